@@ -1,0 +1,67 @@
+// Renders the hand-drawn sources in static/src/*.svg to the pictures the screens load from static/.
+// Each source's width and height are the size the picture is shown at, in CSS pixels; the
+// picture is rendered at SCALE times that size so that it stays sharp on phone screens.
+// Run with: npx tsx scripts/render-static.ts
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { basename, resolve } from 'node:path'
+import { Resvg } from '@resvg/resvg-js'
+
+const SCALE = 3
+
+// Pictures that the screens load as JPEG; every other source becomes a PNG.
+const JPEG_NAMES = new Set(['service'])
+const JPEG_QUALITY = 90
+
+const root = resolve(import.meta.dirname, '..')
+const srcDir = resolve(root, 'static/src')
+const outDir = resolve(root, 'static')
+
+type JpegEncoder = (
+  image: { data: Buffer; width: number; height: number },
+  quality: number,
+) => { data: Buffer }
+
+// No JPEG encoder is a direct dependency; playwright-core ships one in its utilities bundle.
+// When it is missing the PNG bytes are written under the .jpeg name, which browsers still
+// display because they look at the content, not the name.
+function loadJpegEncoder(): JpegEncoder | undefined {
+  try {
+    const require = createRequire(import.meta.url)
+    const bundle = require('playwright-core/lib/utilsBundle') as { jpegjs?: { encode: JpegEncoder } }
+    return bundle.jpegjs?.encode
+  } catch {
+    return undefined
+  }
+}
+
+function render(svg: string, jpeg: boolean, encodeJpeg: JpegEncoder | undefined): Buffer {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'zoom', value: SCALE },
+    background: jpeg ? '#ffffff' : undefined,
+    font: { loadSystemFonts: false },
+  })
+  const image = resvg.render()
+  if (jpeg && encodeJpeg) {
+    return encodeJpeg({ data: image.pixels, width: image.width, height: image.height }, JPEG_QUALITY).data
+  }
+  return image.asPng()
+}
+
+function main(): void {
+  const encodeJpeg = loadJpegEncoder()
+  const sources = readdirSync(srcDir)
+    .filter((f) => f.endsWith('.svg'))
+    .sort()
+  for (const file of sources) {
+    const name = basename(file, '.svg')
+    const jpeg = JPEG_NAMES.has(name)
+    const out = `${name}.${jpeg ? 'jpeg' : 'png'}`
+    const bytes = render(readFileSync(resolve(srcDir, file), 'utf8'), jpeg, encodeJpeg)
+    writeFileSync(resolve(outDir, out), bytes)
+    const note = jpeg && !encodeJpeg ? ' (PNG content, no JPEG encoder found)' : ''
+    console.log(`static/${out}  ${bytes.length} bytes${note}`)
+  }
+}
+
+main()
