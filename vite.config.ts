@@ -1,9 +1,10 @@
 import { cpSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { resolveBaseUrl } from './app/settings'
 
 const root = import.meta.dirname
 
@@ -15,21 +16,39 @@ function copyStatic(): Plugin {
     apply: 'build',
     closeBundle() {
       const from = resolve(root, 'static')
-      if (existsSync(from)) cpSync(from, resolve(root, 'dist/static'), { recursive: true, filter: (p) => !p.endsWith('.svg') || !existsSync(p.replace(/\.svg$/, '.png')) })
+      if (existsSync(from))
+        cpSync(from, resolve(root, 'dist/static'), {
+          recursive: true,
+          // The drawings' sources stay behind; only the rendered pictures ship.
+          filter: (path) => path !== resolve(from, 'src'),
+        })
     },
   }
 }
 
-export default defineConfig({
-  base: './',
-  publicDir: false,
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), copyStatic()],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
+// Screens write sizes in layout units ("226rpx"): 750 of them make the screen's width.
+const rpxUnits = {
+  postcssPlugin: 'quorvel-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+    }
   },
-  server: {
-    proxy: {},
-  },
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, 'VITE_')
+  // Refuse a clear-text service origin at build time rather than at a teacher's sign-in.
+  resolveBaseUrl(env.VITE_QUORVEL_BASE_URL, 'https://localhost')
+  return {
+    base: './',
+    publicDir: false,
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), copyStatic()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+    },
+    css: { postcss: { plugins: [rpxUnits] } },
+  }
 })

@@ -1,0 +1,49 @@
+import { createApp, h } from 'vue'
+import PageHost from '../platform/host/PageHost.vue'
+import { installRejectionGuard } from '../platform/guard'
+import { fetchTransport } from '../platform/http'
+import { Navigator } from '../platform/router/navigator'
+import { bindHistory } from '../platform/router/history'
+import { deviceStore } from '../platform/storage'
+import { browserToaster } from '../platform/ui'
+import { createServices, pageContext } from './context'
+import { buildRoutes, ENTRY_ROUTE, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
+import { APP_NAME, createSettings } from './settings'
+import './global.css'
+
+installRejectionGuard()
+
+// The service client is ready before the first page opens.
+const services = createServices({
+  store: deviceStore(),
+  transport: fetchTransport,
+  settings: createSettings(import.meta.env, window.location.origin),
+  toaster: browserToaster,
+})
+
+const navigator = new Navigator({
+  routes: buildRoutes(),
+  context: (page, router) => pageContext(services, page, router),
+  toast: (text, ms) => browserToaster.toast(text, ms),
+})
+
+bindHistory(() => navigator.systemBack())
+
+function hideSplash(): void {
+  document.getElementById('splash')?.remove()
+}
+
+createApp({
+  render: () =>
+    h(PageHost, {
+      navigator,
+      tabs: TABS,
+      tabColor: TAB_COLOR,
+      tabSelectedColor: TAB_SELECTED_COLOR,
+      tabBackground: TAB_BACKGROUND,
+      appName: APP_NAME,
+      onDrawn: hideSplash,
+    }),
+}).mount('#app')
+
+navigator.reLaunch(ENTRY_ROUTE)

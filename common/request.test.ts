@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from './testing/context'
+import { flush, ok, refuse, type Reply } from './testing/fakeService'
+
+function setup(reply: Reply, token?: string) {
+  const t = createTestContext({ token })
+  t.service.on('/X/Y/Z', reply)
+  let completed: unknown = 'not completed'
+  let failed: unknown = undefined
+  t.ctx.request({ url: '/X/Y/Z', data: { a: 1 } }).then(
+    (data) => (completed = data),
+    (error) => (failed = error),
+  )
+  return { t, completed: () => completed, failed: () => failed }
+}
+
+describe('myRequest', () => {
+  it.each([
+    ['Success true', ok({ n: 1 }), { done: { n: 1 }, toast: [] }],
+    ['Success true without Data', { Success: true, Msg: '' }, { done: undefined, toast: [] }],
+    ['Success false', refuse('账号或密码错误'), { done: 'not completed', toast: ['账号或密码错误'] }],
+    ['Success "true"', { Success: 'true', Msg: 'm1', Data: 1 }, { done: 'not completed', toast: ['m1'] }],
+    ['Success 1', { Success: 1, Msg: 'm2', Data: 1 }, { done: 'not completed', toast: ['m2'] }],
+    ['Success missing', { Msg: 'm3', Data: 1 }, { done: 'not completed', toast: [''] }],
+    ['a body that is not JSON', { raw: '<html>502</html>' }, { done: 'not completed', toast: [''] }],
+    ['a JSON list', { raw: '[1,2]' }, { done: 'not completed', toast: [''] }],
+    ['status 401 with a success envelope', { raw: '{"Success":true,"Data":7}', status: 401 }, { done: 7, toast: [] }],
+    ['status 500 with a success envelope', { raw: '{"Success":true,"Data":8}', status: 500 }, { done: 8, toast: [] }],
+  ] as [string, Reply, { done: unknown; toast: string[] }][])('%s', async (_name, reply, expected) => {
+    const run = setup(reply)
+    await flush()
+    expect(run.completed()).toEqual(expected.done)
+    expect(run.failed()).toBeUndefined()
+    expect(run.t.toastTexts()).toEqual(expected.toast)
+  })
+
+  it.each(['network', 'timeout'] as const)('a %s failure toasts "请求失败" and fails', async (fail) => {
+    const run = setup({ fail })
+    await flush()
+    expect(run.completed()).toBe('not completed')
+    expect(run.failed()).toBeInstanceOf(Error)
+    expect(run.t.toastTexts()).toEqual(['请求失败'])
+  })
+
+  it('sends POST fields as JSON with their types, and "Bearer " with no token stored', async () => {
+    const run = setup(ok())
+    await flush()
+    const [sent] = run.t.service.requests
+    expect(sent).toMatchObject({ url: '/X/Y/Z', method: 'POST', body: { a: 1 } })
+    expect(sent.headers).toEqual({ Authorization: 'Bearer ' })
+  })
+
+  it('sends "get" and "GET" alike as query parameters and reads the token at every call', async () => {
+    const t = createTestContext({ token: 'first' })
+    t.service.on('/Class/TeacherClassManager/GetTeachClass', ok([]))
+    await t.ctx.request({ url: '/Class/TeacherClassManager/GetTeachClass', method: 'get', data: { UserId: 5 } })
+    t.store.set('Access_token', 'second')
+    await t.ctx.request({ url: '/Class/TeacherClassManager/GetTeachClass', method: 'GET', data: { UserId: '5' } })
+    const [a, b] = t.service.requests
+    expect([a.method, b.method]).toEqual(['GET', 'GET'])
+    expect(a.body).toEqual({ UserId: '5' })
+    expect(b.body).toEqual({ UserId: '5' })
+    expect([a.headers.Authorization, b.headers.Authorization]).toEqual(['Bearer first', 'Bearer second'])
+  })
+})

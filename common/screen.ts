@@ -1,0 +1,75 @@
+import { inject, onUnmounted } from 'vue'
+import { guard } from '../platform/guard'
+import { PAGE_KEY } from '../platform/host/runtime'
+import type { RouteQuery } from '../platform/query'
+import type { PageRouter } from '../platform/router/types'
+import type { Toaster } from '../platform/ui'
+import type { AuthStore } from './auth'
+import type { MyRequest } from './request'
+import type { AppSettings } from './settings'
+
+export interface Ui extends Toaster {
+  /** Stops the pull-down refresh indicator of the page. */
+  stopPullDownRefresh(): void
+}
+
+/** Everything a screen's logic may reach; built once per page by the app, faked in tests. */
+export interface ScreenContext {
+  request: MyRequest
+  router: PageRouter
+  ui: Ui
+  auth: AuthStore
+  settings: AppSettings
+}
+
+/** A screen's logic: its state, its load step and its handlers. */
+export interface ScreenLogic {
+  state: object
+  onLoad?(query: RouteQuery): unknown
+  onPullDownRefresh?(): unknown
+  /** Releases what the logic holds (timers) when the page closes. */
+  onUnload?(): void
+}
+
+type Guarded<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K] }
+
+/** Runs every handler of a logic object through the guard. */
+export function guardHandlers<T extends object>(logic: T): Guarded<T> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(logic)) {
+    out[name] = typeof value === 'function' ? guard(value as (...args: unknown[]) => unknown) : value
+  }
+  return out as Guarded<T>
+}
+
+function pageOrThrow() {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('a screen must be drawn inside the page host')
+  return page
+}
+
+/** The context of the page that holds the calling component. */
+export function useScreenContext(): ScreenContext {
+  return pageOrThrow().context as ScreenContext
+}
+
+/**
+ * Creates a screen's logic for the page being drawn, runs its load step once with the page's
+ * parameters, and hooks up pull-down refresh and unload.
+ */
+export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) => T): Guarded<T> {
+  const page = pageOrThrow()
+  const logic = create(page.context as ScreenContext)
+  const screen = guardHandlers(logic)
+  if (logic.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
+  onUnmounted(() => logic.onUnload?.())
+  screen.onLoad?.(page.entry.query)
+  return screen
+}
+
+/** Creates the logic of a component a screen holds (a panel, a picker, an overlay). */
+export function usePart<T extends object>(create: (ctx: ScreenContext) => T & { onUnload?(): void }): Guarded<T> {
+  const logic = create(useScreenContext())
+  onUnmounted(() => logic.onUnload?.())
+  return guardHandlers(logic)
+}

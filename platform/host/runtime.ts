@@ -1,0 +1,43 @@
+import { ref, type Component, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry } from '../router/stack'
+
+/** What the route table says of one route. */
+export interface RouteInfo {
+  path: string
+  /** Navigation bar title the page starts with; empty for none. */
+  title: string
+  barColor: string
+  whiteTitle: boolean
+  tab: boolean
+  exitPoint: boolean
+  pullDown: boolean
+  /** Loads the screen's view; every route is its own chunk. */
+  load: () => Promise<Component | { default: Component }>
+}
+
+/** The live side of one page on the stack: its bar, its refresh indicator, its context. */
+export interface PageRuntime {
+  readonly entry: PageEntry
+  readonly info: RouteInfo
+  readonly title: Ref<string>
+  readonly refreshing: Ref<boolean>
+  /** The screen context the app built for this page. */
+  readonly context: unknown
+  /** Set by the screen that handles pull-down refresh. */
+  refreshHandler: (() => void) | undefined
+}
+
+export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
+
+export function createRuntime(entry: PageEntry, info: RouteInfo, context: (page: PageRuntime) => unknown): PageRuntime {
+  const page = {
+    entry,
+    info,
+    title: ref(info.title),
+    refreshing: ref(false),
+    context: undefined as unknown,
+    refreshHandler: undefined,
+  }
+  page.context = context(page)
+  return page
+}

@@ -1,0 +1,64 @@
+/** One HTTP exchange as the service client needs it; the status is reported, not judged. */
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST' | string
+  headers: Record<string, string>
+  /** POST: sent as a JSON body. GET: sent as query parameters. */
+  data: Record<string, unknown>
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export type HttpTransport = (request: HttpRequest) => Promise<HttpReply>
+
+/** Raised when no reply arrives: no connection, an unreachable host, a time-out. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'network',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+function queryValue(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+export function withQuery(url: string, data: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    params.append(name, queryValue(value))
+  }
+  const text = params.toString()
+  if (!text) return url
+  return url + (url.includes('?') ? '&' : '?') + text
+}
+
+export const fetchTransport: HttpTransport = async (request) => {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs)
+  const isGet = request.method.toUpperCase() === 'GET'
+  const headers = { ...request.headers }
+  if (!isGet) headers['Content-Type'] = 'application/json'
+  try {
+    const response = await fetch(isGet ? withQuery(request.url, request.data) : request.url, {
+      method: request.method.toUpperCase(),
+      headers,
+      body: isGet ? undefined : JSON.stringify(request.data),
+      signal: controller.signal,
+    })
+    return { status: response.status, body: await response.text() }
+  } catch (error) {
+    if (controller.signal.aborted) throw new TransportError('request timed out', 'timeout')
+    throw new TransportError(error instanceof Error ? error.message : String(error), 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}

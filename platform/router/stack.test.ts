@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { buildRoutes } from '../../app/routes'
+import { Navigator, EXIT_HINT } from './navigator'
+import { PageStack } from './stack'
+
+const TABS = new Set(['home', 'work', 'mine'])
+const stackOf = () => new PageStack((route) => ({ tab: TABS.has(route) }))
+const routesOf = (stack: PageStack) => stack.current.stack.map((entry) => entry.route)
+
+describe('page stack', () => {
+  it('creates a pushed page anew at each opening and discards it on back', () => {
+    const stack = stackOf()
+    stack.switchTab('home')
+    const first = stack.push('detail', { id: '1' })
+    stack.back()
+    const second = stack.push('detail', { id: '1' })
+    expect(second.id).not.toBe(first.id)
+    expect(stack.alive.map((entry) => entry.id)).not.toContain(first.id)
+    expect(routesOf(stack)).toEqual(['home', 'detail'])
+  })
+
+  it('creates a tab page on first show and keeps it until a relaunch', () => {
+    const stack = stackOf()
+    const home = stack.switchTab('home')
+    stack.push('detail')
+    const work = stack.switchTab('work')
+    expect(routesOf(stack)).toEqual(['work'])
+    expect(stack.switchTab('home')).toBe(home)
+    expect(stack.switchTab('work')).toBe(work)
+    expect(stack.alive.map((entry) => entry.route)).toEqual(['home', 'work'])
+    stack.reLaunch('login')
+    expect(stack.alive.map((entry) => entry.route)).toEqual(['login'])
+    expect(stack.switchTab('home')).not.toBe(home)
+  })
+
+  it('replaces the top page and never closes the bottom one by back', () => {
+    const stack = stackOf()
+    stack.reLaunch('launch')
+    stack.replace('login')
+    expect(routesOf(stack)).toEqual(['login'])
+    expect(stack.back()).toBeUndefined()
+    expect(routesOf(stack)).toEqual(['login'])
+    stack.switchTab('home')
+    expect(routesOf(stack)).toEqual(['home'])
+    expect(stack.alive.map((entry) => entry.route)).toEqual(['home'])
+  })
+
+  it('keeps the pages below the top alive with their entries unchanged', () => {
+    const stack = stackOf()
+    stack.switchTab('home')
+    const a = stack.push('a', { x: '1' })
+    stack.push('b')
+    stack.back()
+    expect(stack.top).toBe(a)
+  })
+})
+
+describe('navigator', () => {
+  function navigator(now = { t: 0 }) {
+    const toasts: string[] = []
+    const nav = new Navigator({
+      routes: buildRoutes({}),
+      context: () => ({}),
+      toast: (text) => toasts.push(text),
+      now: () => now.t,
+    })
+    return { nav, toasts, now }
+  }
+
+  it('goes back on the system back action, and on an exit point leaves only on a second press', () => {
+    const { nav, toasts, now } = navigator()
+    nav.reLaunch('pages/Launch/launch')
+    nav.switchTab('/pages/Home/home')
+    nav.push('pages/Home/itemDetail/itemDetail', { title: 'a&b', classId: 3 })
+    expect(nav.top?.query).toEqual({ title: 'a&b', classId: '3' })
+    expect(nav.systemBack()).toBe('handled')
+    expect(nav.top?.route).toBe('pages/Home/home')
+    expect(nav.systemBack()).toBe('handled')
+    expect(toasts).toEqual([EXIT_HINT])
+    now.t += 500
+    expect(nav.systemBack()).toBe('exit')
+    now.t += 5000
+    expect(nav.systemBack()).toBe('handled')
+    expect(nav.top?.route).toBe('pages/Home/home')
+  })
+
+  it('has all 47 routes, sets the title per page and refuses an unknown route with a toast', () => {
+    const { nav, toasts } = navigator()
+    expect(buildRoutes({})).toHaveLength(47)
+    nav.reLaunch('pages/Login/Login')
+    nav.push('pages/nowhere')
+    expect(toasts).toEqual(['页面不存在'])
+    const page = nav.runtime(nav.top!)
+    expect(page.title.value).toBe('登录')
+    nav.routerFor(page).setTitle('新标题')
+    expect(page.title.value).toBe('新标题')
+  })
+})

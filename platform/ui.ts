@@ -1,0 +1,63 @@
+import { closeToast, showLoadingToast, showToast } from 'vant'
+// Text and loading toasts draw no icon: their styles without the icon font keep start-up small.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+
+// The picture viewer arrives with its first use.
+async function loadImagePreview() {
+  const [viewer] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  return viewer.showImagePreview
+}
+
+/** How much of a service message fits a phone toast. */
+export const TOAST_MAX_CHARS = 80
+
+export function fitToastText(text: unknown): string {
+  const value = typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text)
+  return value.length > TOAST_MAX_CHARS ? `${value.slice(0, TOAST_MAX_CHARS - 1)}…` : value
+}
+
+export interface Toaster {
+  /** A text-only toast; 1500 ms unless told otherwise. */
+  toast(text: string, durationMs?: number): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Full-screen picture viewer over a list, with page numbers. */
+  previewImages(urls: string[], startIndex?: number): void
+}
+
+export const browserToaster: Toaster = {
+  toast(text, durationMs = 1500) {
+    showToast({
+      message: fitToastText(text),
+      duration: durationMs,
+      forbidClick: false,
+      wordBreak: 'break-word',
+    })
+  },
+  showLoading(text) {
+    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  previewImages(urls, startIndex = 0) {
+    const images = urls.filter((url) => typeof url === 'string' && url !== '')
+    if (images.length === 0) return
+    void loadImagePreview().then((showImagePreview) =>
+      showImagePreview({
+        images,
+        startPosition: Math.min(Math.max(0, startIndex), images.length - 1),
+        showIndex: true,
+        loop: images.length > 1,
+        closeable: true,
+      }),
+    )
+  },
+}
