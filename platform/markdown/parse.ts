@@ -1,0 +1,87 @@
+import type { Root } from 'mdast'
+import { fromMarkdown } from 'mdast-util-from-markdown'
+import { mathFromMarkdown } from 'mdast-util-math'
+import { math } from 'micromark-extension-math'
+import { MAX_DEPTH, toPlainTree } from './tree'
+
+/** Strips positions and `data` from every node type of a tree, keeping its shape. */
+type Plain<T> = T extends readonly (infer E)[]
+  ? Plain<E>[]
+  : T extends object
+    ? { [K in Exclude<keyof T, 'position' | 'data'>]: Plain<T[K]> }
+    : T
+
+/**
+ * The tree of one text: an mdast root with formulas as `inlineMath` and `math` nodes, no
+ * positions and no `data`. It is plain JSON, so it can be stored with a record and written
+ * to JSON text and read back without change.
+ */
+export type MarkdownNodes = Plain<Root>
+
+const FULL = { extensions: [math()], mdastExtensions: [mathFromMarkdown()] }
+
+// Markdown without the constructs that nest (quotes, lists, emphasis, links, images): used
+// for texts that would nest too deeply, so their formulas are still typeset.
+const FLAT = {
+  extensions: [
+    math(),
+    {
+      disable: { null: ['attention', 'blockQuote', 'list', 'labelStartImage', 'labelStartLink', 'labelEnd'] },
+    },
+  ],
+  mdastExtensions: [mathFromMarkdown()],
+}
+
+/**
+ * Turns a text with formulas between dollar signs into its tree. Synchronous, and it never
+ * throws: a value that is not text counts as the empty text, and a text that cannot be read
+ * as Markdown comes back as one paragraph of plain text.
+ */
+export function parse(text: string, mode: 'markdown'): MarkdownNodes {
+  void mode // Markdown is the only mode there is.
+  const source = asText(text)
+  try {
+    return toPlainTree(read(source)) ?? plainText(source)
+  } catch {
+    return plainText(source)
+  }
+}
+
+function read(source: string): Root {
+  if (!nestsDeeply(source)) {
+    try {
+      return fromMarkdown(source, FULL)
+    } catch {
+      // Too deep or too odd for the full dialect; the flat one below still reads it.
+    }
+  }
+  return fromMarkdown(source, FLAT)
+}
+
+const LONG_RUN = new RegExp(`[*_]{${2 * MAX_DEPTH},}|^[ \\t]{${2 * MAX_DEPTH},}`, 'm')
+const CONTAINER_MARKS = /^(?:[ \t]*(?:>|[-*+](?=[ \t]|$)|\d{1,9}[.)](?=[ \t]|$)))+/
+
+/**
+ * Whether a text opens more containers at the start of a line, indents a line further, or
+ * runs more emphasis marks together than a tree keeps levels: the full reader spends time
+ * and stack on such texts out of all proportion to their length.
+ */
+function nestsDeeply(source: string): boolean {
+  if (LONG_RUN.test(source)) return true
+  for (const line of source.split(/\r\n?|\n/)) {
+    const prefix = CONTAINER_MARKS.exec(line)
+    if (prefix && prefix[0].replace(/\d{1,9}[.)]/g, '#').replace(/[ \t]/g, '').length > MAX_DEPTH) return true
+  }
+  return false
+}
+
+function asText(text: unknown): string {
+  if (typeof text === 'string') return text
+  if (typeof text === 'number' || typeof text === 'boolean' || typeof text === 'bigint') return String(text)
+  return ''
+}
+
+function plainText(source: string): MarkdownNodes {
+  const children = source === '' ? [] : [{ type: 'paragraph', children: [{ type: 'text', value: source }] }]
+  return { type: 'root', children } as MarkdownNodes
+}
