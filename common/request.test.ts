@@ -62,4 +62,19 @@ describe('myRequest', () => {
     expect(b.body).toEqual({ UserId: '5' })
     expect([a.headers.Authorization, b.headers.Authorization]).toEqual(['Bearer first', 'Bearer second'])
   })
+
+  it.each([
+    ['a success', ok(1)],
+    ['a refusal', refuse('no')],
+    ['a failure', { fail: 'network' as const }],
+  ])('runs onSettled once after %s', async (_name, reply) => {
+    const t = createTestContext()
+    t.service.on('/X/Y/Z', reply)
+    let settled = 0
+    t.ctx.request({ url: '/X/Y/Z', onSettled: () => settled++ }).catch(() => {})
+    expect(settled).toBe(0)
+    await flush()
+    expect(settled).toBe(1)
+    expect(t.service.requests[0].body).toEqual({})
+  })
 })

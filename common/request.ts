@@ -14,6 +14,11 @@ export interface RequestOptions {
   /** "GET" or "get" for a few endpoints; POST otherwise. */
   method?: string
   data?: Record<string, unknown>
+  /**
+   * Runs once when the request ends, whatever the outcome: for callers that must undo
+   * something (a refresh indicator) even on a refusal, which never completes.
+   */
+  onSettled?: () => void
 }
 
 export type MyRequest = <T = any>(options: RequestOptions) => Promise<T>
@@ -61,9 +66,11 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
       })
     } catch (error) {
       deps.toast(REQUEST_FAILED_TEXT)
+      options.onSettled?.()
       throw markHandled(error instanceof Error ? error : new TransportError(String(error), 'network'))
     }
     const envelope = parseEnvelope(reply.body)
+    options.onSettled?.()
     if (envelope && envelope.Success === true) return envelope.Data as T
     deps.toast(envelope && typeof envelope.Msg === 'string' ? envelope.Msg : '')
     return never<T>()

@@ -1,0 +1,300 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import type { SelectorOption } from '../../common/types'
+
+export const SWIPERS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleExampleByClassList'
+export const GRADES_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm'
+export const CLASSES_URL = '/Class/TeacherClassManager/GetTeacherGradeClass'
+export const CHAPTERS_URL = '/CodeCenter/CodeCenter/GetMiddleChapter'
+export const LIST_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass'
+
+export const WORKBOOK_PAGE = 'pages/workbook/workbook'
+export const CHAPTER_LIST_PAGE = 'pages/Home/chapterList/chapterList'
+export const ITEM_DETAIL_PAGE = 'pages/Home/itemDetail/itemDetail'
+
+type Id = string | number
+
+export interface SwiperCard {
+  ClassId: Id
+  ClassName: string
+  ChapterName: string
+  ExampleName: string
+  PageRange: string
+  Accuracy: number
+  [field: string]: unknown
+}
+
+export interface ExampleRow {
+  ExampleId: Id
+  ExampleName: string
+  GradeTerm: string
+  ChapterName: string
+  PageRange: string
+  State: number
+  StudentCount: number
+  TotalCount: number
+  Finish: number
+  Accuracy: number
+  [field: string]: unknown
+}
+
+interface GradeTerm {
+  GradeId: Id
+  GradeName: string
+}
+interface GradeClass {
+  ClassId: Id
+  ClassName: string
+}
+interface Chapter {
+  ChapterId: Id
+  ChapterName: string
+}
+
+export interface IdOption extends SelectorOption {
+  Id: Id
+}
+export interface RangeOption extends SelectorOption {
+  star: string
+  end: string
+}
+
+const ALL = '全部'
+
+const stateOptions = (): IdOption[] => [
+  { ClassName: ALL, Id: '-1' },
+  { ClassName: '已扫描', Id: '2' },
+  { ClassName: '扫描中', Id: '1' },
+  { ClassName: '未扫描', Id: '0' },
+]
+
+const rangeOptions = (): RangeOption[] => [
+  { ClassName: ALL, star: '0', end: '100' },
+  { ClassName: '0%', star: '0', end: '0' },
+  { ClassName: '1%-59%', star: '1', end: '59' },
+  { ClassName: '60%-79%', star: '60', end: '79' },
+  { ClassName: '80%-99%', star: '80', end: '99' },
+  { ClassName: '100%', star: '100', end: '100' },
+]
+
+/** Which filter the shown list serves, by its place in the row of buttons. */
+export const FILTER = { grade: 0, class: 1, chapter: 2, state: 3, accuracy: 4, completion: 5 } as const
+
+export interface Badge {
+  picture: string
+  title: string
+  note: string
+  tone: 'grey' | 'red' | 'green'
+}
+
+function badgeOf(row: ExampleRow): Badge {
+  if (row.State === 0)
+    return { picture: 'static/home_list_2.png', title: '未扫描', note: '未开始扫描哦！', tone: 'grey' }
+  if (row.State === 1)
+    return {
+      picture: 'static/home_list_3.png',
+      title: '扫描中',
+      note: `剩余${row.StudentCount - row.TotalCount}人未扫描`,
+      tone: 'red',
+    }
+  return { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }
+}
+
+export function createHome(ctx: ScreenContext) {
+  const state = reactive({
+    userid: ctx.auth.userId(),
+    swipers: [] as SwiperCard[],
+    gradeName: '年级',
+    className: '班级',
+    chapterName: '章节',
+    stateName: '状态',
+    accury: '正确率',
+    finish: '完成率',
+    gradeId: '' as Id,
+    classId: '' as Id,
+    chapterId: '' as Id,
+    stateId: '-1' as Id,
+    aStar: '0',
+    aEnd: '100',
+    star: '0',
+    end: '100',
+    gradeArr: [] as IdOption[],
+    classArr: [] as IdOption[],
+    chapterArr: [] as IdOption[],
+    stateArr: stateOptions(),
+    accuryArr: rangeOptions(),
+    selector: 0,
+    seleIndex: 0,
+    seleArr: [] as SelectorOption[],
+    dataArr: [] as ExampleRow[],
+  })
+
+  // A grade-and-term id is the grade's character followed by the term's.
+  const grade = () => String(state.gradeId).charAt(0)
+  const term = () => String(state.gradeId).slice(-1)
+
+  const filterLabels = computed(() => [
+    state.gradeName,
+    state.className,
+    state.chapterName,
+    state.stateName,
+    state.accury,
+    state.finish,
+  ])
+
+  const swiperCards = computed(() =>
+    state.swipers.map((card) => ({
+      card,
+      exampleLine: `${card.ExampleName} 页码：${card.PageRange}`,
+      accuracyText: `${card.Accuracy}%`,
+    })),
+  )
+
+  const cards = computed(() =>
+    state.dataArr.map((row) => ({
+      row,
+      badge: badgeOf(row),
+      chapterLine: `所属章节：${row.ChapterName}`,
+      pageLine: `页码范围：${row.PageRange}`,
+      studentTotal: `/${row.StudentCount}`,
+      finishText: `${row.Finish}%`,
+      accuracyText: `${row.Accuracy}%`,
+    })),
+  )
+
+  async function getSwipers(): Promise<void> {
+    state.swipers = await ctx.request<SwiperCard[]>({ url: SWIPERS_URL, data: { UserId: state.userid } })
+  }
+
+  async function getGrades(): Promise<void> {
+    const rows = await ctx.request<GradeTerm[]>({ url: GRADES_URL, data: { UserId: state.userid } })
+    state.gradeArr.push(...(rows ?? []).map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
+    if (state.gradeArr.length === 0) return
+    state.gradeId = state.gradeArr[0].Id
+    await Promise.all([getClasses(), getChapters()])
+  }
+
+  async function getClasses(): Promise<void> {
+    const rows = await ctx.request<GradeClass[]>({
+      url: CLASSES_URL,
+      method: 'GET',
+      data: { UserId: state.userid, GradeId: grade() },
+    })
+    state.classArr = (rows ?? []).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
+    if (state.classArr.length === 0) return
+    state.classId = state.classArr[0].Id
+    await getList()
+  }
+
+  async function getChapters(): Promise<void> {
+    const rows = await ctx.request<Chapter[]>({ url: CHAPTERS_URL, data: { Grade: grade(), Term: term() } })
+    state.chapterArr = (rows ?? []).map((row) => ({ ClassName: row.ChapterName, Id: row.ChapterId }))
+  }
+
+  async function getList(): Promise<void> {
+    const reply = await ctx.request<{ ChapterExampleList?: ExampleRow[] }>({
+      url: LIST_URL,
+      data: {
+        GradeTerm: state.gradeId,
+        ClassId: state.classId,
+        ChapterId: state.chapterId,
+        StateId: state.stateId,
+        Start: state.star,
+        End: state.end,
+        AStart: state.aStar,
+        AEnd: state.aEnd,
+      },
+      // Every list reply ends a pull-down refresh, and so must a refusal, which never completes.
+      onSettled: () => ctx.ui.stopPullDownRefresh(),
+    })
+    state.dataArr = reply?.ChapterExampleList ?? []
+  }
+
+  function optionsOf(index: number): SelectorOption[] {
+    switch (index) {
+      case FILTER.grade:
+        return state.gradeArr
+      case FILTER.class:
+        return state.classArr
+      case FILTER.chapter:
+        return state.chapterArr
+      case FILTER.state:
+        return state.stateArr
+      default:
+        return state.accuryArr
+    }
+  }
+
+  /** A filter button always opens the list, refilled for that button. */
+  function openSelector(index: number): void {
+    state.seleIndex = index
+    state.seleArr = optionsOf(index)
+    state.selector = 1
+  }
+
+  async function selectOption(option: SelectorOption): Promise<void> {
+    state.selector = 0
+    const all = option.ClassName === ALL
+    switch (state.seleIndex) {
+      case FILTER.grade: {
+        const row = option as IdOption
+        state.gradeName = row.ClassName
+        state.gradeId = row.Id
+        state.chapterId = ''
+        await Promise.all([getClasses(), getChapters()])
+        return
+      }
+      case FILTER.class: {
+        const row = option as IdOption
+        state.className = row.ClassName
+        state.classId = row.Id
+        state.chapterId = ''
+        break
+      }
+      case FILTER.chapter:
+        state.chapterId = (option as IdOption).Id
+        break
+      case FILTER.state:
+        state.stateId = (option as IdOption).Id
+        state.stateName = all ? '状态' : option.ClassName
+        break
+      case FILTER.accuracy: {
+        const range = option as RangeOption
+        state.aStar = range.star
+        state.aEnd = range.end
+        state.accury = all ? '正确率' : range.ClassName
+        break
+      }
+      default: {
+        const range = option as RangeOption
+        state.star = range.star
+        state.end = range.end
+        state.finish = all ? '完成率' : range.ClassName
+      }
+    }
+    await getList()
+  }
+
+  function openExample(row: ExampleRow): void {
+    if (row.State === 0) return ctx.ui.toast('还未开始扫描哦', 2000)
+    ctx.router.push(ITEM_DETAIL_PAGE, {
+      classId: state.classId,
+      title: row.ExampleName,
+      exampleId: row.ExampleId,
+    })
+  }
+
+  return {
+    state,
+    filterLabels,
+    swiperCards,
+    cards,
+    onLoad: () => Promise.all([getSwipers(), getGrades()]),
+    onPullDownRefresh: () => getList(),
+    openSelector,
+    selectOption,
+    openExample,
+    openWorkbook: () => ctx.router.push(WORKBOOK_PAGE),
+    openChapterList: () => ctx.router.push(CHAPTER_LIST_PAGE),
+  }
+}
