@@ -1,0 +1,122 @@
+// The demo workbook service as a Fastify app, built from its parts so that tests can run it in
+// process (`app.inject`) with their own database and clock.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import { createAccess } from './access'
+import { createAuth } from './auth/tokens'
+import { createApi, type Services } from './core/api'
+import { refusal } from './core/envelope'
+import { createFigures } from './figures'
+import { createDrawings } from './pictures/draw'
+import { createPictures } from './pictures/urls'
+import { registerRoutes } from './routes/index'
+
+export interface ServerDeps {
+  /** an open database with the schema and the seed applied (see `openDatabase`) */
+  db: Database
+  /** the clock, in ms since the epoch (default `Date.now`); tokens expire and codes age by it */
+  now?: () => number
+  /** a built client to serve at "/" (e.g. 'dist'); no static files when absent */
+  staticDir?: string
+  /** log requests (pino) to stdout; default false */
+  logger?: boolean
+  /** origin for picture addresses, e.g. "https://demo.example.cn"; default: the request's own */
+  publicUrl?: string
+  /** hands a text message to the phone; the default writes it to the log (demo: no real SMS) */
+  sendTextMessage?: (phone: string, text: string) => void | Promise<void>
+  /** largest accepted request body in bytes (default 256 KiB) */
+  bodyLimit?: number
+}
+
+const API_PREFIXES = [
+  '/User/',
+  '/Class/',
+  '/CodeCenter/',
+  '/MiddleWorkbook/',
+  '/Student/',
+  '/TeacherUserCenter/',
+  '/files/',
+]
+
+function messageFor(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求格式不正确，请以JSON提交'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容为空'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的JSON'
+  }
+  if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message)))
+    return '请求内容不是有效的JSON'
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '请求格式不正确'
+  return '服务器繁忙，请稍后再试'
+}
+
+export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const { db } = deps
+  const app = Fastify({
+    logger: deps.logger ? { level: 'info' } : false,
+    bodyLimit: deps.bodyLimit ?? 256 * 1024,
+    return503OnClosing: false,
+  })
+
+  const services: Services = {
+    db,
+    now: deps.now ?? Date.now,
+    auth: createAuth(db),
+    access: createAccess(db),
+    figures: createFigures(db),
+    pictures: createPictures(db),
+    sendTextMessage: deps.sendTextMessage ?? ((phone, text) => app.log.info({ phone }, `短信：${text}`)),
+  }
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const msg = messageFor(err)
+    if (msg === '服务器繁忙，请稍后再试') request.log.error({ err }, 'request failed')
+    return reply.code(200).type('application/json; charset=utf-8').send(refusal(msg))
+  })
+
+  const staticRoot = deps.staticDir ? resolve(deps.staticDir) : undefined
+  const indexHtml = staticRoot && existsSync(resolve(staticRoot, 'index.html'))
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const isApi = API_PREFIXES.some((p) => path.startsWith(p))
+    if (
+      indexHtml &&
+      !isApi &&
+      request.method === 'GET' &&
+      (request.headers.accept ?? '').includes('text/html')
+    ) {
+      return reply.sendFile('index.html')
+    }
+    return reply.code(200).send(refusal('接口不存在'))
+  })
+
+  if (staticRoot) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: 'index.html', wildcard: true })
+  }
+
+  const drawings = createDrawings(db)
+  app.get('/files/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params as { kind: string; file: string }
+    const m = /^([0-9]{1,12}(?:x[0-9]{1,12})?)\.([A-Za-z0-9_-]{22})\.svg$/.exec(file)
+    const picture = m && services.pictures.verify(kind, m[1], m[2]) ? drawings.draw(kind, m[1]) : undefined
+    if (!picture) return reply.code(404).send(refusal('图片不存在'))
+    return reply
+      .header('Cache-Control', 'private, max-age=300')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('image/svg+xml; charset=utf-8')
+      .send(picture)
+  })
+
+  registerRoutes(createApi(app, services, deps.publicUrl?.replace(/\/+$/, '')), services)
+  return app
+}

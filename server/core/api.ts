@@ -1,0 +1,94 @@
+// How endpoints are declared: each handler receives the request's fields, the signed-in teacher
+// and the service's parts, and returns the reply's Data (or throws ApiError to refuse).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { Access } from '../access'
+import type { Auth, Teacher } from '../auth/tokens'
+import type { Figures } from '../figures'
+import type { Pictures, PictureUrls } from '../pictures/urls'
+import { ApiError, ok, refusal } from './envelope'
+import type { Input } from './input'
+
+export interface Services {
+  db: Database
+  now: () => number
+  auth: Auth
+  access: Access
+  figures: Figures
+  pictures: Pictures
+  sendTextMessage: (phone: string, text: string) => void | Promise<void>
+}
+
+export interface Context {
+  input: Input
+  teacher: Teacher
+  /** the caller's token hash (to keep it when others are revoked) */
+  tokenHash: string
+  now: number
+  urls: PictureUrls
+  request: FastifyRequest
+}
+
+export type Handler = (ctx: Context) => unknown | Promise<unknown>
+export type PublicHandler = (ctx: Omit<Context, 'teacher' | 'tokenHash'>) => unknown | Promise<unknown>
+
+export interface Api {
+  get(path: string, handler: Handler): void
+  post(path: string, handler: Handler): void
+  /** an endpoint that needs no sign-in (the login itself) */
+  publicPost(path: string, handler: PublicHandler): void
+}
+
+function readInput(request: FastifyRequest): Input {
+  const source = request.method === 'GET' ? request.query : request.body
+  if (source === undefined || source === null) return {}
+  if (typeof source !== 'object' || Array.isArray(source)) throw new ApiError('请求内容格式不正确')
+  return source as Input
+}
+
+export function createApi(app: FastifyInstance, services: Services, publicUrl: string | undefined): Api {
+  const { pictures, auth, now } = services
+  const urlsFor = (request: FastifyRequest) => pictures.urls(publicUrl ?? originOf(request))
+
+  const reply = async (res: FastifyReply, run: () => unknown) => {
+    try {
+      const data = await run()
+      return res.code(200).send(ok(data ?? null))
+    } catch (err) {
+      if (err instanceof ApiError) return res.code(200).send(refusal(err.msg))
+      throw err
+    }
+  }
+
+  const authed = (handler: Handler) => async (request: FastifyRequest, res: FastifyReply) =>
+    reply(res, async () => {
+      const at = now()
+      const session = auth.authenticate(request.headers.authorization, at)
+      const input = readInput(request)
+      return handler({
+        input,
+        teacher: session.teacher,
+        tokenHash: session.tokenHash,
+        now: at,
+        urls: urlsFor(request),
+        request,
+      })
+    })
+
+  return {
+    get: (path, handler) => void app.get(path, authed(handler)),
+    post: (path, handler) => void app.post(path, authed(handler)),
+    publicPost: (path, handler) =>
+      void app.post(path, async (request, res) =>
+        reply(res, () => handler({ input: readInput(request), now: now(), urls: urlsFor(request), request })),
+      ),
+  }
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
+
+/** The origin the request was made to, for building absolute picture addresses. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.host
+  return HOST.test(host) ? `${request.protocol}://${host}` : ''
+}

@@ -1,0 +1,15 @@
+// Every endpoint of the service, by area.
+import type { Api, Services } from '../core/api'
+import { accountRoutes } from './account'
+import { classRoutes } from './classes'
+import { codeCenterRoutes } from './codeCenter'
+import { exerciseRoutes } from './exercise'
+import { homeRoutes } from './home'
+
+export function registerRoutes(api: Api, services: Services): void {
+  accountRoutes(api, services)
+  classRoutes(api, services)
+  codeCenterRoutes(api, services)
+  homeRoutes(api, services)
+  exerciseRoutes(api, services)
+}

@@ -1,0 +1,61 @@
+// Reply pieces that several endpoints share.
+import type { ItemFigure } from '../figures'
+import type { PictureUrls } from '../pictures/urls'
+
+export const resultText = (result: number) => (result === 1 ? '正确' : '错误')
+
+/** The order of an analysis list: 0 as printed, 1 accuracy rising, 2 accuracy falling. */
+export type ItemOrder = 0 | 1 | 2
+
+export interface TopicLabel {
+  /** label of a topic: its number, or, across exercises, "1.2-3" (exercise 1.2, question 3) */
+  (item: ItemFigure): string
+}
+
+export const topicNumber: TopicLabel = (item) => item.topicNum
+export const topicNumberInChapter: TopicLabel = (item) =>
+  `${item.chapterSeq}.${item.exerciseSeq}-${item.topicNum}`
+
+export function stemAnalysis(item: ItemFigure, urls: PictureUrls) {
+  return {
+    StemId: item.id,
+    StemNum: item.num,
+    ExampleId: item.exerciseId,
+    ShowAnswer: item.answerMd,
+    Analyze: item.explanationMd,
+    ClassPer: item.classAccuracy,
+    SchoolPer: item.schoolAccuracy,
+    ClassRight: item.classRight,
+    ClassError: item.classTotal - item.classRight,
+    StemImgUrl: urls.item(item.id),
+  }
+}
+
+/** Items grouped into their topics (TopicAnalysis rows), in the order asked for. */
+export function topicAnalysis(
+  items: ItemFigure[],
+  urls: PictureUrls,
+  order: ItemOrder,
+  label: TopicLabel = topicNumber,
+) {
+  const topics = new Map<number, { first: ItemFigure; items: ItemFigure[] }>()
+  for (const it of items) {
+    const t = topics.get(it.topicId)
+    if (t) t.items.push(it)
+    else topics.set(it.topicId, { first: it, items: [it] })
+  }
+  const groups = [...topics.values()]
+  if (order !== 0) {
+    const sign = order === 1 ? 1 : -1
+    const mean = (g: { items: ItemFigure[] }) =>
+      g.items.reduce((s, i) => s + i.classAccuracy, 0) / g.items.length
+    for (const g of groups) g.items.sort((a, b) => sign * (a.classAccuracy - b.classAccuracy))
+    groups.sort((a, b) => sign * (mean(a) - mean(b)))
+  }
+  return groups.map((g) => ({
+    TopicId: g.first.topicId,
+    TopicNum: label(g.first),
+    TopImgUrl: urls.topic(g.first.topicId),
+    StemDetails: g.items.map((i) => stemAnalysis(i, urls)),
+  }))
+}
