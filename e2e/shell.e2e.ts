@@ -77,7 +77,9 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     // Requests after the sign-in carry the new token.
     await expect.poll(() => server.service.requests.filter((r) => r.url !== LOGIN).length).toBeGreaterThan(0)
     const after = server.service.requests.filter((r) => r.url !== LOGIN)
-    expect(after.every((r) => r.headers.Authorization === 'Bearer tok-1')).toBe(true)
+    expect(after.map((r) => `${r.url} ${r.headers.Authorization}`)).toEqual(
+      after.map((r) => `${r.url} Bearer tok-1`),
+    )
     expect(errors).toEqual([])
     await context.close()
   })
@@ -102,7 +104,9 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     await page.reload()
     await page.locator(HOME).waitFor()
     await expect(page.locator(LOGIN_PAGE).count()).resolves.toBe(0)
-    await expect.poll(() => server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm').length).toBe(2)
+    await expect
+      .poll(() => server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm').length)
+      .toBe(2)
 
     // Mark Home's DOM: the same node must come back, unreloaded.
     await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).dataset.marker = 'kept'), HOME)

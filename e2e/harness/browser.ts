@@ -20,7 +20,8 @@ export function findChromium(): string | undefined {
 /** Browser tests may be skipped on a machine without Chromium, never in CI. */
 export function browserAvailable(): boolean {
   const found = findChromium() !== undefined
-  if (!found && process.env.CI) throw new Error('Chromium is required for the browser tests in CI (set CHROMIUM_PATH)')
+  if (!found && process.env.CI)
+    throw new Error('Chromium is required for the browser tests in CI (set CHROMIUM_PATH)')
   return found
 }
 
@@ -42,7 +43,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page; console errors and uncaught exceptions are collected for the test to check. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

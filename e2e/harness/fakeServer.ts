@@ -4,7 +4,11 @@ import { createFakeService, type FakeService } from '../../common/testing/fakeSe
 import { DIST, isAppFile, readBody, serveAppFile } from './staticFiles'
 
 /** The built app and the recording fake service on one origin. */
-export async function startFakeServer(): Promise<{ url: string; service: FakeService; close(): Promise<void> }> {
+export async function startFakeServer(): Promise<{
+  url: string
+  service: FakeService
+  close(): Promise<void>
+}> {
   const service = createFakeService('')
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local')

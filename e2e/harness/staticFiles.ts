@@ -14,12 +14,19 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.ttf': 'font/ttf',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 }
 
 export const DIST = resolve(import.meta.dirname, '../../dist')
 
 export function isAppFile(path: string): boolean {
-  return path === '/' || path === '/index.html' || path.startsWith('/assets/') || path.startsWith('/static/')
+  return (
+    path === '/' ||
+    path === '/index.html' ||
+    path === '/favicon.ico' ||
+    path.startsWith('/assets/') ||
+    path.startsWith('/static/')
+  )
 }
 
 /** Serves a file of the built app; paths never leave the dist folder. */
