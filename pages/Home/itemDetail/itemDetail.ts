@@ -1,0 +1,245 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../../common/screen'
+import type { RouteQuery } from '../../../platform/query'
+import type { ChartData, ChartOptions } from '../../../platform/charts/types'
+
+export const PAGE_TITLE = '习题分析'
+export const STU_ITEM_DETAIL = 'pages/Home/itemDetail/stuItemDetail'
+export const ANALYSIS_DETAIL = 'pages/Home/analysisDetail/analysisDetail'
+export const NO_LOW_STEMS_TEXT = '暂无低于校平均正确率的题目'
+export const LOW_STEMS_TEXT = '低于校平均正确率，可点击查看题目详情'
+
+const API = '/MiddleWorkbook/MiddleWorkbook/'
+export const URLS = {
+  info: `${API}GetMiddleExampleInfo`,
+  stems: `${API}GetMiddleStemList`,
+  trend: `${API}GetMiddleStemTrend`,
+  groups: `${API}GetExampleStudentStemForChart`,
+  students: `${API}GetStudentRightCount`,
+} as const
+
+type Id = string | number
+
+export interface ExampleSummary {
+  StemCount?: number
+  DoStuCount?: number
+  StudentCount?: number
+  Finish?: number
+  Accuracy?: number
+  [field: string]: unknown
+}
+
+export interface StemAccuracy {
+  StemNum: string | number
+  ClassAccuracy: number
+  SchoolAccuracy: number
+  [field: string]: unknown
+}
+
+export interface StemTrend {
+  StemList?: { StemNum: string | number; [field: string]: unknown }[]
+  DifferAccuracy?: number
+  MaxStemNum?: string | number
+  MaxAccuracy?: number
+  MaxLevel?: number
+  MinStemNum?: string | number
+  MinAccuracy?: number
+  MinLevel?: number
+  [field: string]: unknown
+}
+
+export interface RightCountGroup {
+  X: string
+  Y: number
+  Num: number
+  [field: string]: unknown
+}
+
+export interface StudentResult {
+  StudentId: Id
+  StudentName: string
+  StudentNo: string | number
+  Photo: string
+  Accuracy: number
+  [field: string]: unknown
+}
+
+export const CLASS_COLOR = '#3964E6'
+export const SCHOOL_COLOR = '#FF9F2E'
+
+// Both charts scroll sideways five items at a time; a scrolling chart draws no vertical grid lines.
+export const LINE_OPTIONS: ChartOptions = {
+  scroll: { visible: 5 },
+  valueAxis: { min: 0, max: 100 },
+  legend: true,
+}
+export const COLUMN_OPTIONS: ChartOptions = {
+  scroll: { visible: 5 },
+  valueAxis: { min: 0 },
+  legend: false,
+  barWidth: 0.4,
+}
+
+// A value the service has not sent yet shows as nothing rather than "undefined".
+const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+const isChartData = (value: Partial<ChartData>): value is ChartData => Array.isArray(value.categories)
+
+export function lineChartOf(rows: StemAccuracy[]): ChartData {
+  return {
+    categories: rows.map((row) => String(row.StemNum)),
+    series: [
+      { name: '班级', data: rows.map((row) => row.ClassAccuracy), color: CLASS_COLOR },
+      { name: '校级', data: rows.map((row) => row.SchoolAccuracy), color: SCHOOL_COLOR },
+    ],
+  }
+}
+
+export function columnChartOf(rows: RightCountGroup[]): ChartData {
+  return {
+    categories: rows.map((row) => String(row.X)),
+    series: [{ name: '班级', data: rows.map((row) => row.Y), color: CLASS_COLOR }],
+  }
+}
+
+/** The exercise detail: one class on one exercise, by item and by student. */
+export function createItemDetail(ctx: ScreenContext) {
+  const state = reactive({
+    classId: '',
+    exampleId: '',
+    navTitle: '',
+    baseData: {} as ExampleSummary,
+    chartData: {} as Partial<ChartData>,
+    stemList: [] as NonNullable<StemTrend['StemList']>,
+    anlysisData: {} as StemTrend,
+    columData: {} as Partial<ChartData>,
+    stuColumData: [] as RightCountGroup[],
+    rightNum: -1,
+    stuTitle: '',
+    stuList: [] as StudentResult[],
+    itemOrStu: 0,
+    stuListShow: 0,
+  })
+
+  const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
+
+  async function getBaseData(): Promise<void> {
+    state.baseData = (await ctx.request<ExampleSummary>({ url: URLS.info, data: ids() })) ?? {}
+  }
+
+  async function getStemList(): Promise<void> {
+    const rows = await ctx.request<StemAccuracy[]>({ url: URLS.stems, data: ids() })
+    state.chartData = lineChartOf(rows ?? [])
+  }
+
+  async function getStemTrend(): Promise<void> {
+    const reply = (await ctx.request<StemTrend>({ url: URLS.trend, data: ids() })) ?? {}
+    state.stemList = reply.StemList ?? []
+    state.anlysisData = reply
+  }
+
+  async function getStuList(): Promise<void> {
+    const rows = await ctx.request<StudentResult[]>({
+      url: URLS.students,
+      data: { ...ids(), RightCount: state.rightNum },
+    })
+    state.stuList = rows ?? []
+  }
+
+  async function getGroups(): Promise<void> {
+    const rows = (await ctx.request<RightCountGroup[]>({ url: URLS.groups, data: ids() })) ?? []
+    state.stuColumData = rows
+    // With no group there is nothing to list: the chart and the heading stay empty.
+    if (rows.length === 0) return
+    state.rightNum = rows[0].Num
+    state.stuTitle = rows[0].X
+    state.columData = columnChartOf(rows)
+    await getStuList()
+  }
+
+  /** Reads the parameters and sends the four requests together; only the students wait for the groups. */
+  function onLoad(query: RouteQuery): Promise<unknown> {
+    state.classId = query.classId ?? ''
+    state.exampleId = query.exampleId ?? ''
+    state.navTitle = query.title ?? ''
+    ctx.router.setTitle(PAGE_TITLE)
+    return Promise.all([getBaseData(), getStemList(), getStemTrend(), getGroups()])
+  }
+
+  /** A tapped column chooses its group, even the one already chosen. */
+  async function tapColumn(index: number): Promise<void> {
+    const row = state.stuColumData[index]
+    if (!Number.isInteger(index) || index < 0 || !row) return
+    state.stuTitle = row.X
+    state.rightNum = row.Num
+    await getStuList()
+  }
+
+  function switchView(view: number): void {
+    state.itemOrStu = view
+  }
+
+  function viewStudent(row: StudentResult): void {
+    ctx.router.push(STU_ITEM_DETAIL, {
+      stuId: row.StudentId,
+      classId: state.classId,
+      exampleId: state.exampleId,
+      stuName: row.StudentName,
+    })
+  }
+
+  /** The per-item analysis gets the exercise's own name, not the bar title. */
+  function openAnalysis(): void {
+    ctx.router.push(ANALYSIS_DETAIL, {
+      title: state.navTitle,
+      classId: state.classId,
+      exampleId: state.exampleId,
+    })
+  }
+
+  function showStuList(): void {
+    state.stuListShow = 1
+  }
+
+  function closeStuList(): void {
+    state.stuListShow = 0
+  }
+
+  const lineChart = computed(() => (isChartData(state.chartData) ? state.chartData : null))
+  const columnChart = computed(() => (isChartData(state.columData) ? state.columData : null))
+
+  const texts = computed(() => {
+    const base = state.baseData
+    const trend = state.anlysisData
+    return {
+      stemCount: `总题数：${show(base.StemCount)}题`,
+      doStuCount: show(base.DoStuCount),
+      studentCount: `/${show(base.StudentCount)}`,
+      finish: `${show(base.Finish)}%`,
+      accuracy: `${show(base.Accuracy)}%`,
+      lowStems: state.stemList.length === 0 ? NO_LOW_STEMS_TEXT : LOW_STEMS_TEXT,
+      differ: `此习题中正确率波动幅度相差${show(trend.DifferAccuracy)}%`,
+      maxStemNum: show(trend.MaxStemNum),
+      max: `为${show(trend.MaxAccuracy)}%，难度系数${show(trend.MaxLevel)}`,
+      minStemNum: show(trend.MinStemNum),
+      min: `为${show(trend.MinAccuracy)}%，难度系数${show(trend.MinLevel)}`,
+    }
+  })
+
+  const stuAccuracyText = (row: StudentResult): string => `正确率:${show(row.Accuracy)}%`
+
+  return {
+    state,
+    onLoad,
+    tapColumn,
+    switchView,
+    viewStudent,
+    openAnalysis,
+    showStuList,
+    closeStuList,
+    lineChart,
+    columnChart,
+    texts,
+    stuAccuracyText,
+  }
+}
