@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { arcExtent, arcSweep, centreLayout, legendHeight, radarAxisAt } from './layout'
+import type { ChartOptions } from './types'
+
+describe('radarAxisAt', () => {
+  // Five axes around (100, 100), radius 50: 0 up, then counter-clockwise 72° apart.
+  const web = { cx: 100, cy: 100, r: 50 }
+  const at = (deg: number, dist: number): [number, number] => [
+    100 + dist * Math.cos((deg * Math.PI) / 180),
+    100 - dist * Math.sin((deg * Math.PI) / 180),
+  ]
+
+  it.each([
+    ['straight up', at(90, 40), 0],
+    ['just right of the top axis', at(80, 40), 0],
+    ['nearer the second axis (162°)', at(140, 30), 1],
+    ['lower left (234°)', at(240, 45), 2],
+    ['lower right (306°)', at(300, 20), 3],
+    ['right (18°)', at(10, 49), 4],
+    ['between the last axis and the first, nearer the first', at(60, 30), 0],
+    ['outside the web', at(90, 51), -1],
+  ])('%s → %i', (_, [x, y], expected) => {
+    expect(radarAxisAt(x, y, web, 5)).toBe(expected)
+  })
+
+  it('finds nothing without axes', () => {
+    expect(radarAxisAt(100, 100, web, 0)).toBe(-1)
+  })
+})
+
+describe('arcs', () => {
+  it.each([
+    [0.75, 0.25, 'default', 1.5, { x0: -1, x1: 1, y0: -1, y1: Math.SQRT1_2 }],
+    [1, 0, 'default', 1, { x0: -1, x1: 1, y0: -1, y1: 0 }],
+    [0, 0.5, 'default', 0.5, { x0: 0, x1: 1, y0: 0, y1: 1 }],
+    [0.3, 0.3, 'circle', 2, { x0: -1, x1: 1, y0: -1, y1: 1 }],
+  ] as const)('from %s to %s (%s) sweeps %s half-turns over %j', (start, end, type, sweep, extent) => {
+    expect(arcSweep(start, end, type)).toBe(sweep)
+    const e = arcExtent(start, sweep)
+    for (const k of ['x0', 'x1', 'y0', 'y1'] as const) expect(e[k]).toBeCloseTo(extent[k], 9)
+  })
+
+  it.each([
+    [{ width: 120, height: 100 }, { arc: { startAngle: 0.75, endAngle: 0.25 } }],
+    [{ width: 300, height: 80 }, { arc: { startAngle: 1, endAngle: 0 } }],
+    [{ width: 90, height: 200 }, { arc: { type: 'circle' } }],
+  ] as [{ width: number; height: number }, ChartOptions][])('fits the arc into %j', (box, options) => {
+    const { cx, cy, r } = centreLayout('arcbar', { categories: [], series: [] }, options, box)
+    const start = options.arc?.startAngle ?? 0.75
+    const e = arcExtent(start, arcSweep(start, options.arc?.endAngle ?? 0.25, options.arc?.type))
+    const [left, right, top, bottom] = [cx + e.x0 * r, cx + e.x1 * r, cy + e.y0 * r, cy + e.y1 * r]
+    expect(left).toBeGreaterThanOrEqual(0)
+    expect(top).toBeGreaterThanOrEqual(0)
+    expect(right).toBeLessThanOrEqual(box.width)
+    expect(bottom).toBeLessThanOrEqual(box.height)
+    // It fills the box along one side (up to the small margin).
+    expect(Math.max((right - left) / box.width, (bottom - top) / box.height)).toBeGreaterThan(0.9)
+  })
+})
+
+describe('legendHeight', () => {
+  it('takes one row when the entries fit and more as they wrap', () => {
+    const names = ['单选题', '多选题', '填空题', '解答题', '判断题', '作图题']
+    const one = legendHeight(names.slice(0, 2), 360)
+    expect(legendHeight([], 360)).toBe(0)
+    expect(legendHeight(names, 1000)).toBe(one)
+    expect(legendHeight(names, 360)).toBeGreaterThan(one)
+    expect(legendHeight(names, 120)).toBeGreaterThan(legendHeight(names, 360))
+  })
+
+  it('leaves the ring centred above the legend', () => {
+    const data = { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2] }] }
+    const shown = centreLayout('ring', data, {}, { width: 300, height: 260 })
+    const bare = centreLayout('ring', data, { legend: false }, { width: 300, height: 260 })
+    expect(bare).toMatchObject({ cx: 150, cy: 130 })
+    expect(shown.cy).toBeLessThan(bare.cy)
+    expect(shown.cy + shown.r).toBeLessThanOrEqual(260 - legendHeight(['a', 'b'], 300))
+  })
+})
