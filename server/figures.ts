@@ -88,6 +88,8 @@ export interface Figures {
   items(classId: number, schoolId: number, grade: number, filter: ItemFilter): ItemFigure[]
   /** every student of the class with their pages and answers on one exercise (or a chapter) */
   students(classId: number, scope: { exerciseId?: number | null; chapterId?: number | null }): StudentFigure[]
+  /** answers grouped by a property of their items */
+  breakdown: Breakdown
 }
 
 const CLASS_STUDENTS = 'SELECT id FROM student WHERE class_id = :classId'
@@ -165,6 +167,7 @@ export function createFigures(db: Database): Figures {
   }
 
   const figures: Figures = {
+    breakdown: createBreakdown(db),
     exercises(classId, grade, filter = {}) {
       const rows = exercisesStmt.all({
         classId,
@@ -209,3 +212,164 @@ export function createFigures(db: Database): Figures {
   }
   return figures
 }
+
+/** What a breakdown groups the items by. */
+export type Dimension =
+  | 'itemType'
+  | 'difficulty'
+  | 'studyLevel'
+  | 'keyCapability'
+  | 'target'
+  | 'studyContent'
+  | 'domain'
+  | 'chapter'
+  | 'exercise'
+
+/** Whose answers count: a student, a class, or (neither given) the whole school. */
+export interface Who {
+  schoolId: number
+  classId?: number | null
+  studentId?: number | null
+}
+
+export interface Scope {
+  grade: number
+  chapterId?: number | null
+  exerciseId?: number | null
+  keyCapabilityId?: number | null
+  studyLevelId?: number | null
+  studyContent?: string | null
+  domain?: string | null
+  targetCode?: string | null
+  /** only items that the counted students have answered (exercises scanned) */
+  answeredOnly?: boolean
+}
+
+export interface BreakdownRow {
+  id: number
+  name: string
+  seq: number
+  /** items in the group */
+  stemCount: number
+  /** of those, items with at least one counted answer */
+  metCount: number
+  /** counted answers and the right ones among them */
+  answers: number
+  rights: number
+  accuracy: number
+  targetCount: number
+  /** extra columns of the group: a target's code, number, description, study content, domain */
+  code?: string
+  num?: number
+  description?: string
+  studyContent?: string
+  domain?: string
+  pageFrom?: number
+  pageTo?: number
+}
+
+// the grouping column and the shown columns of each dimension (fixed texts, never input)
+const DIMENSIONS: Record<Dimension, { key: string; select: string; join?: string; order: string }> = {
+  itemType: {
+    key: 'i.item_type_id',
+    select: 'd.name AS name, d.id AS seq',
+    join: 'JOIN item_type d ON d.id = i.item_type_id',
+    order: 'd.id',
+  },
+  difficulty: {
+    key: 'i.difficulty_id',
+    select: 'd.name AS name, d.id AS seq',
+    join: 'JOIN difficulty d ON d.id = i.difficulty_id',
+    order: 'd.id',
+  },
+  studyLevel: {
+    key: 'i.study_level_id',
+    select: 'd.name AS name, d.id AS seq',
+    join: 'JOIN study_level d ON d.id = i.study_level_id',
+    order: 'd.id',
+  },
+  keyCapability: {
+    key: 'i.key_capability_id',
+    select: 'd.name AS name, d.id AS seq',
+    join: 'JOIN key_capability d ON d.id = i.key_capability_id',
+    order: 'd.id',
+  },
+  target: {
+    key: 'kt.id',
+    select: `kt.wording AS name, kt.id AS seq, kt.code AS code, kt.num AS num, kt.description AS description,
+             sc.name AS studyContent, cd.name AS domain, MIN(e.page_from) AS pageFrom, MAX(e.page_to) AS pageTo`,
+    order: 'kt.id',
+  },
+  studyContent: {
+    key: 'sc.id',
+    select: 'sc.name AS name, MIN(kt.id) AS seq, cd.name AS domain',
+    order: 'MIN(kt.id)',
+  },
+  domain: { key: 'cd.id', select: 'cd.name AS name, cd.id AS seq', order: 'cd.id' },
+  chapter: {
+    key: 'ch.id',
+    select: 'ch.name AS name, wb.term * 100 + ch.seq AS seq',
+    order: 'wb.term, ch.seq',
+  },
+  exercise: {
+    key: 'e.id',
+    select: 'e.name AS name, (wb.term * 100 + ch.seq) * 100 + e.seq AS seq',
+    order: 'wb.term, ch.seq, e.seq',
+  },
+}
+
+export function createBreakdown(db: Database) {
+  const statements = new Map<Dimension, ReturnType<Database['prepare']>>()
+  const statement = (dim: Dimension) => {
+    let stmt = statements.get(dim)
+    if (!stmt) {
+      const d = DIMENSIONS[dim]
+      stmt = db.prepare(`
+        WITH who AS (SELECT s.id FROM student s JOIN class c ON c.id = s.class_id
+                      WHERE c.school_id = :schoolId AND (:classId IS NULL OR s.class_id = :classId)
+                        AND (:studentId IS NULL OR s.id = :studentId))
+        SELECT ${d.key} AS id, ${d.select},
+               COUNT(DISTINCT i.id) AS stemCount,
+               COUNT(DISTINCT CASE WHEN a.id IS NOT NULL THEN i.id END) AS metCount,
+               COUNT(a.id) AS answers, COALESCE(SUM(a.result), 0) AS rights,
+               COUNT(DISTINCT kt.id) AS targetCount
+          FROM item i JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
+          JOIN workbook wb ON wb.id = ch.workbook_id JOIN knowledge_target kt ON kt.id = i.target_id
+          JOIN study_content sc ON sc.id = kt.study_content_id JOIN content_domain cd ON cd.id = sc.domain_id
+          ${d.join ?? ''}
+          LEFT JOIN answer a ON a.item_id = i.id AND a.student_id IN who
+         WHERE wb.grade = :grade
+           AND (:chapterId IS NULL OR ch.id = :chapterId)
+           AND (:exerciseId IS NULL OR e.id = :exerciseId)
+           AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+           AND (:studyLevelId IS NULL OR i.study_level_id = :studyLevelId)
+           AND (:studyContent IS NULL OR sc.name = :studyContent)
+           AND (:domain IS NULL OR cd.name = :domain)
+           AND (:targetCode IS NULL OR kt.code = :targetCode)
+           AND (:answeredOnly = 0 OR EXISTS (SELECT 1 FROM answer x WHERE x.item_id = i.id AND x.student_id IN who))
+         GROUP BY ${d.key}
+         ORDER BY ${d.order}`)
+      statements.set(dim, stmt)
+    }
+    return stmt
+  }
+  return (dim: Dimension, who: Who, scope: Scope): BreakdownRow[] => {
+    const rows = statement(dim).all({
+      schoolId: who.schoolId,
+      classId: who.classId ?? null,
+      studentId: who.studentId ?? null,
+      grade: scope.grade,
+      chapterId: scope.chapterId ?? null,
+      exerciseId: scope.exerciseId ?? null,
+      keyCapabilityId: scope.keyCapabilityId ?? null,
+      studyLevelId: scope.studyLevelId ?? null,
+      studyContent: scope.studyContent ?? null,
+      domain: scope.domain ?? null,
+      targetCode: scope.targetCode ?? null,
+      answeredOnly: scope.answeredOnly ? 1 : 0,
+    }) as Omit<BreakdownRow, 'accuracy'>[]
+    return rows.map((r) => ({ ...r, accuracy: pct(r.rights, r.answers) }))
+  }
+}
+
+export type Breakdown = ReturnType<typeof createBreakdown>

@@ -4,6 +4,7 @@ import { accountRoutes } from './account'
 import { classRoutes } from './classes'
 import { codeCenterRoutes } from './codeCenter'
 import { exerciseRoutes } from './exercise'
+import { chapterRoutes } from './chapters'
 import { homeRoutes } from './home'
 
 export function registerRoutes(api: Api, services: Services): void {
@@ -12,4 +13,5 @@ export function registerRoutes(api: Api, services: Services): void {
   codeCenterRoutes(api, services)
   homeRoutes(api, services)
   exerciseRoutes(api, services)
+  chapterRoutes(api, services)
 }

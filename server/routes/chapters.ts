@@ -1,0 +1,413 @@
+// Workbooks and chapters of a class: the workbook browser, the chapter list, the chapter report
+// with its panels, the item lists behind a report category, and the warnings, score bands and
+// page pictures of a chapter or exercise.
+import type { Api, Services } from '../core/api'
+import { ApiError } from '../core/envelope'
+import { choice, id, idOrAll, type Input } from '../core/input'
+import { GRADE_NAMES, TERM_NAMES } from '../db/content'
+import { pageRange, pct, type BreakdownRow, type Dimension, type ItemFilter } from '../figures'
+import { topicAnalysis, topicNumber, topicNumberInChapter, type ItemOrder } from './shared'
+
+const PAGE_LIST_LIMIT = 120
+
+/** Score bands of the student distribution: the first four below 60 %. */
+export const BANDS = [
+  { Num: 1, X: '0-19%', from: 0, to: 19 },
+  { Num: 2, X: '20-39%', from: 20, to: 39 },
+  { Num: 3, X: '40-49%', from: 40, to: 49 },
+  { Num: 4, X: '50-59%', from: 50, to: 59 },
+  { Num: 5, X: '60-79%', from: 60, to: 79 },
+  { Num: 6, X: '80-100%', from: 80, to: 100 },
+] as const
+
+/** the highest and the lowest row by accuracy among rows that have answers */
+function extremes(rows: BreakdownRow[]) {
+  const counted = rows.filter((r) => r.answers > 0)
+  const pool = counted.length ? counted : rows
+  let max: BreakdownRow | undefined
+  let min: BreakdownRow | undefined
+  for (const r of pool) {
+    if (!max || r.accuracy > max.accuracy) max = r
+    if (!min || r.accuracy < min.accuracy) min = r
+  }
+  return { max, min }
+}
+
+export function chapterRoutes(api: Api, services: Services): void {
+  const { db, access, figures } = services
+  const post = (name: string, handler: Parameters<Api['post']>[1]) =>
+    api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
+
+  const taughtWorkbooks = db.prepare(
+    `SELECT wb.id, wb.grade, wb.term FROM workbook wb
+      WHERE wb.grade IN (SELECT c.grade FROM class c JOIN teacher_class tc ON tc.class_id = c.id WHERE tc.teacher_id = ?)
+      ORDER BY wb.grade, wb.term`,
+  )
+  const latestInWorkbook = db
+    .prepare(
+      `SELECT e.name FROM page_scan p JOIN exercise e ON e.id = p.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
+        WHERE ch.workbook_id = :workbookId AND p.student_id IN (
+              SELECT s.id FROM student s WHERE (:classId IS NOT NULL AND s.class_id = :classId)
+                 OR (:classId IS NULL AND s.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = :teacherId)))
+        ORDER BY p.scanned_at DESC, p.id DESC LIMIT 1`,
+    )
+    .pluck()
+  const workbookOf = db.prepare('SELECT id FROM workbook WHERE grade = ? AND term = ?').pluck()
+  const chaptersOf = db.prepare('SELECT id, name, seq FROM chapter WHERE workbook_id = ? ORDER BY seq')
+  const gradeChapters = db.prepare(
+    'SELECT ch.id, ch.name FROM chapter ch JOIN workbook wb ON wb.id = ch.workbook_id WHERE wb.grade = ? ORDER BY wb.term, ch.seq',
+  )
+  const answeredItemsOf = db
+    .prepare(
+      `SELECT COUNT(DISTINCT a.item_id) FROM answer a JOIN exercise e ON e.id = a.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
+        WHERE ch.workbook_id = ? AND a.student_id IN (SELECT id FROM student WHERE class_id = ?)`,
+    )
+    .pluck()
+  const chapterPages = db.prepare(
+    `SELECT p.id, s.class_id AS classId FROM page_scan p JOIN student s ON s.id = p.student_id JOIN class c ON c.id = s.class_id
+       JOIN exercise e ON e.id = p.exercise_id
+      WHERE e.chapter_id = :chapterId AND (:exerciseId IS NULL OR e.id = :exerciseId)
+        AND s.class_id IN (SELECT class_id FROM teacher_class WHERE teacher_id = :teacherId)
+      ORDER BY e.seq, c.seq, s.student_no, p.page LIMIT ${PAGE_LIST_LIMIT}`,
+  )
+
+  const classAndChapter = (input: Input, teacherId: number) => {
+    const cls = access.classOf(teacherId, id(input, 'ClassId'))
+    const chapter = access.chapter(teacherId, id(input, 'ChapterId'))
+    access.sameGrade(cls, chapter)
+    return { cls, chapter }
+  }
+  const classAndTerm = (input: Input, teacherId: number) => {
+    const cls = access.classOf(teacherId, id(input, 'ClassId'))
+    const term = choice(input, 'Term', [1, 2])
+    return { cls, term, workbookId: workbookOf.get(cls.grade, term) as number }
+  }
+  const totals = (rows: ReturnType<typeof figures.exercises>) => {
+    const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((s, r) => s + pick(r), 0)
+    const due = sum((r) => r.studentCount * (r.pageTo - r.pageFrom + 1))
+    return {
+      stems: sum((r) => r.stemCount),
+      finish: pct(
+        sum((r) => r.scannedPages),
+        due,
+      ),
+      accuracy: pct(
+        sum((r) => r.rights),
+        sum((r) => r.answers),
+      ),
+      started: rows.filter((r) => r.state > 0).length,
+    }
+  }
+
+  // the workbook browser
+
+  api.post('/CodeCenter/CodeCenter/GetMiddleWorkbook', ({ input, teacher, urls }) => {
+    access.self(input, 'UserId', teacher.id)
+    return (taughtWorkbooks.all(teacher.id) as { id: number; grade: number; term: number }[]).map((wb) => ({
+      WorkbookId: wb.id,
+      Grade: wb.grade,
+      Term: wb.term,
+      GradeName: GRADE_NAMES[wb.grade],
+      TermName: TERM_NAMES[wb.term],
+      ImgUrl: urls.cover(wb.id),
+      ExampleName:
+        (latestInWorkbook.get({ workbookId: wb.id, classId: null, teacherId: teacher.id }) as
+          string | undefined) ?? '未开始',
+    }))
+  })
+
+  post('GetMiddleWorkbookTerm', ({ input, teacher }) => {
+    const { cls, term, workbookId } = classAndTerm(input, teacher.id)
+    const rows = figures.exercises(cls.id, cls.grade, { workbookId })
+    const t = totals(rows)
+    const answeredItems = answeredItemsOf.get(workbookId, cls.id) as number
+    return {
+      GradeName: GRADE_NAMES[cls.grade],
+      TermName: TERM_NAMES[term],
+      ExampleName:
+        (latestInWorkbook.get({ workbookId, classId: cls.id, teacherId: teacher.id }) as
+          string | undefined) ?? '未开始',
+      StemCount: t.stems,
+      DoStemCount: answeredItems,
+      Finish: t.finish,
+      Accuracy: t.accuracy,
+    }
+  })
+
+  post('GetMiddleChapterList', ({ input, teacher }) => {
+    const { cls, workbookId } = classAndTerm(input, teacher.id)
+    const rows = figures.exercises(cls.id, cls.grade, { workbookId })
+    return (chaptersOf.all(workbookId) as { id: number; name: string }[]).map((ch) => ({
+      ChapterId: ch.id,
+      ChapterName: ch.name,
+      ChapterPress: totals(rows.filter((r) => r.chapterId === ch.id)).finish,
+    }))
+  })
+
+  post('GetMiddleExampleList', ({ input, teacher }) => {
+    const { cls, workbookId } = classAndTerm(input, teacher.id)
+    const chapter = access.chapter(teacher.id, id(input, 'ChapterId'))
+    if (chapter.workbookId !== workbookId) throw new ApiError('该章节不属于该班级的练习册')
+    const state = choice(input, 'StateId', [-1, 0, 1, 2], -1)
+    return figures
+      .exercises(cls.id, cls.grade, { chapterId: chapter.id })
+      .filter((e) => state === -1 || e.state === state)
+      .map((e) => ({
+        ExampleId: e.id,
+        ExampleName: e.name,
+        State: e.state,
+        StemCount: e.stemCount,
+        Accuracy: e.accuracy,
+        Finish: e.finish,
+      }))
+  })
+
+  // the chapter list and the chapter report
+
+  post('GetMiddleClassChapterList', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const rows = figures.exercises(cls.id, cls.grade)
+    return (gradeChapters.all(cls.grade) as { id: number; name: string }[]).map((ch) => {
+      const mine = rows.filter((r) => r.chapterId === ch.id)
+      const t = totals(mine)
+      return {
+        ChapterId: ch.id,
+        ChapterName: ch.name,
+        ExampleText:
+          t.started === 0
+            ? `共${mine.length}套练习，未开始扫描`
+            : `共${mine.length}套练习，已扫描${t.started}套`,
+        Accuracy: t.accuracy,
+      }
+    })
+  })
+
+  post('GetMiddleClassChapterDetail', ({ input, teacher }) => {
+    const { cls, chapter } = classAndChapter(input, teacher.id)
+    const rows = figures.exercises(cls.id, cls.grade, { chapterId: chapter.id })
+    const t = totals(rows)
+    return {
+      ChapterId: chapter.id,
+      ChapterName: chapter.name,
+      ExampleCount: rows.length,
+      StemCount: t.stems,
+      DoExampleCount: t.started,
+      PageRange: rows.length ? pageRange(rows[0].pageFrom, rows[rows.length - 1].pageTo) : '',
+      Accuracy: t.accuracy,
+    }
+  })
+
+  post('GetMiddleExampleEarlyWarning', ({ input, teacher }) => {
+    const { cls, chapter } = classAndChapter(input, teacher.id)
+    return figures
+      .exercises(cls.id, cls.grade, { chapterId: chapter.id })
+      .filter((e) => e.scanners > 0)
+      .map((e) => ({
+        ExampleId: e.id,
+        ExampleName: e.name,
+        DoStuCount: e.scanners,
+        StemCount: e.stemCount,
+        PageRange: e.pageRange,
+        Accuracy: e.accuracy,
+      }))
+  })
+
+  const chapterBreakdown = (input: Input, teacherId: number, dim: Dimension) => {
+    const { cls, chapter } = classAndChapter(input, teacherId)
+    return figures.breakdown(
+      dim,
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, chapterId: chapter.id },
+    )
+  }
+
+  post('GetMiddleItemTypeAnalysis', ({ input, teacher }) => {
+    const rows = chapterBreakdown(input, teacher.id, 'itemType')
+    const all = rows.reduce((s, r) => s + r.stemCount, 0)
+    const { max, min } = extremes(rows)
+    return {
+      ItemTypeList: rows.map((r) => ({
+        ItemTypeId: r.id,
+        ItemTypeName: r.name,
+        StemCount: r.stemCount,
+        ItemTypePre: pct(r.stemCount, all),
+        DoStuCount: r.answers,
+        ItemTypeAccuracy: r.accuracy,
+      })),
+      ItemTypeCount: rows.length,
+      MaxItemTypeAccuracy: max?.accuracy ?? 0,
+      MaxItemType: max?.name ?? '',
+      MaxItemTypeStemCount: max?.stemCount ?? 0,
+      MinItemTypeAccuracy: min?.accuracy ?? 0,
+      MinItemType: min?.name ?? '',
+      MinItemTypeStemCount: min?.stemCount ?? 0,
+    }
+  })
+
+  post('GetMiddleDifficultyAnalysis', ({ input, teacher }) => {
+    const order = choice(input, 'OrderBy', [0, 1, 2], 0)
+    const rows = chapterBreakdown(input, teacher.id, 'difficulty')
+    const key = (r: BreakdownRow) => (order === 0 ? r.accuracy : order === 1 ? r.stemCount : r.answers)
+    return rows
+      .sort((a, b) => key(b) - key(a))
+      .map((r) => ({
+        DifficultyId: r.id,
+        DifficultyName: r.name,
+        DifficultyAccuracy: r.accuracy,
+        StemCount: r.stemCount,
+        DoStemCount: r.answers,
+      }))
+  })
+
+  post('GetMiddleExamineAnalysis', ({ input, teacher }) => {
+    const rows = chapterBreakdown(input, teacher.id, 'studyLevel')
+    const { max, min } = extremes(rows)
+    return {
+      ExamineList: rows.map((r) => ({
+        ExamineId: r.id,
+        ExamineName: r.name,
+        ExamineyAccuracy: r.accuracy,
+        StemCount: r.stemCount,
+        DoStemCount: r.answers,
+        ExamineFinish: r.accuracy,
+      })),
+      MaxExamineAccuracy: max?.accuracy ?? 0,
+      MaxExamine: max?.name ?? '',
+      MinExamineAccuracy: min?.accuracy ?? 0,
+      MinExamine: min?.name ?? '',
+    }
+  })
+
+  post('GetMiddleKeyCapAnalysis', ({ input, teacher }) => {
+    const rows = chapterBreakdown(input, teacher.id, 'keyCapability')
+    const { max, min } = extremes(rows)
+    return {
+      KeyCapList: rows.map((r) => ({
+        KId: r.id,
+        KCName: r.name,
+        KCAccuracy: r.accuracy,
+        StemCount: r.stemCount,
+        DoStemCount: r.answers,
+      })),
+      MaxKCAccuracy: max?.accuracy ?? 0,
+      MaxKeyCap: max?.name ?? '',
+      MinKCAccuracy: min?.accuracy ?? 0,
+      MinKeyCap: min?.name ?? '',
+    }
+  })
+
+  post('GetMiddleKnowledgeTargetAnalysis', ({ input, teacher }) =>
+    chapterBreakdown(input, teacher.id, 'target').map((r) => ({
+      KTId: r.id,
+      ExamCode: r.code,
+      PlateConfig: r.domain,
+      Accuracy: r.accuracy,
+      StudyContent: r.studyContent,
+      ExamContent: r.name,
+      DescContent: r.description,
+      StemCount: r.stemCount,
+      DoStemCount: r.answers,
+      PageRange: pageRange(r.pageFrom!, r.pageTo!),
+    })),
+  )
+
+  const chapterStudents = (classId: number, chapterId: number) =>
+    figures.students(classId, { chapterId }).filter((s) => s.answers > 0)
+  const bandOf = (accuracy: number) => BANDS.find((b) => accuracy >= b.from && accuracy <= b.to)!
+
+  post('GetMiddleStudentAnalysis', ({ input, teacher }) => {
+    const { cls, chapter } = classAndChapter(input, teacher.id)
+    const students = chapterStudents(cls.id, chapter.id)
+    return BANDS.map((b) => ({
+      X: b.X,
+      Y: students.filter((s) => bandOf(s.accuracy).Num === b.Num).length,
+      Num: b.Num,
+    }))
+  })
+
+  post('GetMiddleStudentAccuracyPre', ({ input, teacher, urls }) => {
+    const { cls, chapter } = classAndChapter(input, teacher.id)
+    const band = choice(input, 'Num', [1, 2, 3, 4, 5, 6])
+    return chapterStudents(cls.id, chapter.id)
+      .filter((s) => bandOf(s.accuracy).Num === band)
+      .sort((a, b) => b.accuracy - a.accuracy)
+      .map((s) => ({
+        StudentId: s.id,
+        StudentName: s.name,
+        StudentNo: s.studentNo,
+        Photo: urls.avatar(s.id),
+        Accuracy: s.accuracy,
+      }))
+  })
+
+  // the item lists behind a report category
+
+  const byOne = (name: string, field: string, filter: (value: number) => ItemFilter) =>
+    post(name, ({ input, teacher, urls }) => {
+      const { cls, chapter } = classAndChapter(input, teacher.id)
+      const value = id(input, field)
+      const exerciseId = idOrAll(input, 'ExampleIds', { absentMeansAll: true })
+      if (exerciseId !== null && access.exercise(teacher.id, exerciseId).chapterId !== chapter.id) {
+        throw new ApiError('该练习不属于该章节')
+      }
+      const order = choice(input, 'OrderBy', [0, 1, 2], 0) as ItemOrder
+      const items = figures.items(cls.id, cls.schoolId, cls.grade, {
+        chapterId: chapter.id,
+        exerciseId,
+        ...filter(value),
+      })
+      return {
+        Details: topicAnalysis(items, urls, order, exerciseId === null ? topicNumberInChapter : topicNumber),
+      }
+    })
+  byOne('GetMiddleItemTypeByOneAnalyze', 'ItemTypeId', (v) => ({ itemTypeId: v }))
+  byOne('GetMiddleDifficultyByOneAnalyze', 'DifficultyId', (v) => ({ difficultyId: v }))
+  byOne('GetMiddleExamineByOneAnalyze', 'ExamineId', (v) => ({ studyLevelId: v }))
+  byOne('GetMiddleKeyCapByOneAnalyze', 'KId', (v) => ({ keyCapabilityId: v }))
+  byOne('GetMiddleKnowledgeTargetByOneAnalyze', 'KTId', (v) => ({ targetId: v }))
+
+  // warnings and pictures
+
+  post('GetMiddleStudentEarlyWarning', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const ex = access.exercise(teacher.id, id(input, 'ExampleId'))
+    access.sameGrade(cls, ex)
+    const students = figures.students(cls.id, { exerciseId: ex.id })
+    const scanned = students.filter((s) => s.scannedPages > 0)
+    const classAccuracy = pct(
+      scanned.reduce((s, x) => s + x.rights, 0),
+      scanned.reduce((s, x) => s + x.answers, 0),
+    )
+    const under = scanned.filter((s) => s.accuracy < classAccuracy).sort((a, b) => a.accuracy - b.accuracy)
+    return {
+      NoExampleStudents: students
+        .filter((s) => s.scannedPages === 0)
+        .map((s) => ({ StudentId: s.id, StudentNo: s.studentNo, StudentName: s.name })),
+      DoStuCount: scanned.length,
+      DoUnderStuCount: under.length,
+      ClassAccuracy: classAccuracy,
+      DoExampleStudents: under.map((s) => ({
+        StudentId: s.id,
+        StudentNo: s.studentNo,
+        StudentName: s.name,
+        Accuracy: s.accuracy,
+      })),
+    }
+  })
+
+  post('GetMiddleChapterPageList', ({ input, teacher, urls }) => {
+    const chapter = access.chapter(teacher.id, id(input, 'ChapterId'))
+    const exerciseId = idOrAll(input, 'ExampleId', { absentMeansAll: true })
+    if (exerciseId !== null && access.exercise(teacher.id, exerciseId).chapterId !== chapter.id)
+      throw new ApiError('该练习不属于该章节')
+    return (
+      chapterPages.all({ chapterId: chapter.id, exerciseId, teacherId: teacher.id }) as {
+        id: number
+        classId: number
+      }[]
+    ).map((p) => ({
+      ImgUrl: urls.page(p.id),
+      ClassId: p.classId,
+    }))
+  })
+}
