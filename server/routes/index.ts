@@ -6,6 +6,7 @@ import { codeCenterRoutes } from './codeCenter'
 import { exerciseRoutes } from './exercise'
 import { chapterRoutes } from './chapters'
 import { homeRoutes } from './home'
+import { workRoutes } from './work'
 
 export function registerRoutes(api: Api, services: Services): void {
   accountRoutes(api, services)
@@ -14,4 +15,5 @@ export function registerRoutes(api: Api, services: Services): void {
   homeRoutes(api, services)
   exerciseRoutes(api, services)
   chapterRoutes(api, services)
+  workRoutes(api, services)
 }

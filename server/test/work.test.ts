@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer } from './helpers'
+
+let server: Awaited<ReturnType<typeof startTestServer>>
+let t: Awaited<ReturnType<typeof server.as>>
+const CLASS = 701
+beforeAll(async () => {
+  server = await startTestServer()
+  t = await server.as('13800000001')
+})
+afterAll(() => server.close())
+
+const one = <T = any>(query: string, ...params: unknown[]) =>
+  server.db
+    .prepare(query)
+    .pluck()
+    .get(...params) as T
+
+describe('reminders', () => {
+  it('GetMiddleTeacherMessageList lists the open reminders, newest first, and a rectification closes one', async () => {
+    const { MessageList } = await t.data('GetMiddleTeacherMessageList', { UserId: t.userId })
+    expect(MessageList).toHaveLength(
+      one('SELECT COUNT(*) FROM teacher_message WHERE teacher_id = 1 AND handled_at IS NULL'),
+    )
+    expect(MessageList.length).toBeGreaterThan(0)
+    const m = MessageList[0]
+    expect(m).toMatchObject({
+      MessageContent: expect.stringContaining('纠偏'),
+      CreateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      StudentId: expect.any(Number),
+      StudentName: expect.any(String),
+      KeyId: expect.any(Number),
+      NodeId: expect.any(Number),
+      ClassId: expect.any(Number),
+    })
+    expect(MessageList.map((x: any) => x.CreateTime)).toEqual(
+      [...MessageList.map((x: any) => x.CreateTime)].sort().reverse(),
+    )
+    const answer = server.db
+      .prepare('SELECT result FROM answer WHERE student_id = ? AND item_id = ?')
+      .pluck()
+      .get(m.StudentId, m.NodeId) as number
+    const num = one('SELECT num FROM item WHERE id = ?', m.NodeId)
+    const rectified = await t.mw('MiddleStuStemRectifyDeviation', {
+      UserId: t.userId,
+      StudentId: m.StudentId,
+      ExampleId: m.KeyId,
+      StemId: m.NodeId,
+      StemNum: num,
+      OldResult: String(answer),
+      NewResult: 1 - answer,
+    })
+    expect(rectified.Success).toBe(true)
+    const after = await t.data('GetMiddleTeacherMessageList', { UserId: t.userId })
+    expect(after.MessageList.map((x: any) => x.MessageId)).not.toContain(m.MessageId)
+  })
+})
+
+describe('the roster and the class lock', () => {
+  it('GetClassMsg gives the count and the lock; LockClass turns the lock over', async () => {
+    const msg = await t.get('/Class/TeacherClassManager/GetClassMsg', { ClassId: CLASS })
+    expect(msg.Data).toMatchObject({
+      AllCount: one('SELECT COUNT(*) FROM student WHERE class_id = ?', CLASS),
+      IsLock: 0,
+    })
+    expect(
+      (await t.get('/Class/TeacherClassManager/LockClass', { ClassId: CLASS, UserId: t.userId })).Data.IsLock,
+    ).toBe(1)
+    expect((await t.get('/Class/TeacherClassManager/GetClassMsg', { ClassId: CLASS })).Data.IsLock).toBe(1)
+    expect(
+      (await t.get('/Class/TeacherClassManager/LockClass', { ClassId: CLASS, UserId: t.userId })).Data.IsLock,
+    ).toBe(0)
+    expect(
+      (await t.get('/Class/TeacherClassManager/LockClass', { ClassId: 801, UserId: t.userId })).Msg,
+    ).toMatch(/无权/)
+  })
+
+  it.each([
+    ['"-1": everyone', '-1', 'SELECT COUNT(*) FROM student WHERE class_id = 701'],
+    ['1: bound', 1, 'SELECT COUNT(*) FROM student WHERE class_id = 701 AND chip_bound = 1'],
+    ['0: unbound', 0, 'SELECT COUNT(*) FROM student WHERE class_id = 701 AND chip_bound = 0'],
+  ])('GetMiddleStudentList with StateId %s', async (_, state, count) => {
+    const rows = await t.data('GetMiddleStudentList', { ClassId: CLASS, StateId: state })
+    expect(rows).toHaveLength(one(count))
+    expect(rows[0]).toMatchObject({
+      StudentNo: expect.any(String),
+      Photo: expect.stringContaining('/files/avatar/'),
+      TrueName: expect.any(String),
+      UId: expect.any(String),
+      UserId: rows[0].StudentId,
+    })
+  })
+
+  it('GetMiddleStudentList with a keyword matches chip numbers and names', async () => {
+    const s = server.db
+      .prepare('SELECT name, chip_no AS chip FROM student WHERE class_id = ? LIMIT 1 OFFSET 3')
+      .get(CLASS) as { name: string; chip: string }
+    const byChip = await t.data('GetMiddleStudentList', { ClassId: CLASS, KeyWord: s.chip.slice(2, 8) })
+    expect(byChip.map((r: any) => r.UId)).toContain(s.chip)
+    const byName = await t.data('GetMiddleStudentList', { ClassId: CLASS, KeyWord: s.name })
+    expect(byName.every((r: any) => r.TrueName.includes(s.name))).toBe(true)
+    expect(await t.data('GetMiddleStudentList', { ClassId: CLASS, KeyWord: '%' })).toEqual([])
+    expect(await t.data('GetMiddleStudentList', { ClassId: CLASS, KeyWord: '' })).toHaveLength(
+      one('SELECT COUNT(*) FROM student WHERE class_id = ?', CLASS),
+    )
+  })
+
+  it.each([
+    ['-1', 'SELECT COUNT(*) FROM student WHERE class_id = 701', null],
+    [0, 'SELECT COUNT(*) FROM student WHERE class_id = 701 AND chip_bound = 1', '0'],
+    [1, 'SELECT COUNT(*) FROM student WHERE class_id = 701 AND chip_bound = 0', '1'],
+  ])('GetMiddleChipList with StateId %s (0 is bound here)', async (state, count, shown) => {
+    const rows = await t.data('GetMiddleChipList', { ClassId: CLASS, StateId: state })
+    expect(rows).toHaveLength(one(count))
+    if (shown) expect(rows.every((r: any) => r.State === shown)).toBe(true)
+    expect(Object.keys(rows[0]).sort()).toEqual([
+      'Photo',
+      'State',
+      'StudentId',
+      'StudentNo',
+      'TrueName',
+      'UId',
+    ])
+  })
+})
+
+describe('a student’s number and name', () => {
+  const student = () => 10001
+  it('GetUserNoForEdit and GetTrueNameForEdit change them', async () => {
+    const s = student()
+    expect(
+      (
+        await t.post('/Student/User/GetUserNoForEdit', {
+          TeacherId: t.userId,
+          StudentId: s,
+          StuNo: '2501999',
+        })
+      ).Success,
+    ).toBe(true)
+    expect(
+      (
+        await t.post('/Student/User/GetTrueNameForEdit', {
+          TeacherId: t.userId,
+          StudentId: s,
+          Name: '欧阳明月',
+        })
+      ).Success,
+    ).toBe(true)
+    expect(server.db.prepare('SELECT student_no AS n, name FROM student WHERE id = ?').get(s)).toEqual({
+      n: '2501999',
+      name: '欧阳明月',
+    })
+    const rows = await t.data('GetMiddleStudentList', { ClassId: CLASS, StateId: -1 })
+    expect(rows.find((r: any) => r.StudentId === s)).toMatchObject({
+      StudentNo: '2501999',
+      TrueName: '欧阳明月',
+    })
+  })
+
+  it.each([
+    ['an empty number', '/Student/User/GetUserNoForEdit', { StuNo: '' }, '请输入学号'],
+    ['letters in the number', '/Student/User/GetUserNoForEdit', { StuNo: '12a' }, '学号只能由数字组成'],
+    [
+      'a number taken in the class',
+      '/Student/User/GetUserNoForEdit',
+      { StuNo: '250102' },
+      '该学号已被本班其他学生使用',
+    ],
+    ['an empty name', '/Student/User/GetTrueNameForEdit', { Name: '  ' }, '请输入姓名'],
+    [
+      'markup in the name',
+      '/Student/User/GetTrueNameForEdit',
+      { Name: '<img src=x>' },
+      '姓名只能包含文字，最多20个字',
+    ],
+    [
+      'another teacher id',
+      '/Student/User/GetTrueNameForEdit',
+      { Name: '张三', TeacherId: 2 },
+      '无权操作其他教师的数据',
+    ],
+    [
+      'a student of another class',
+      '/Student/User/GetTrueNameForEdit',
+      { Name: '张三', StudentId: 10200 },
+      '无权查看该学生',
+    ],
+  ])('refuses %s', async (_, url, change, msg) => {
+    const before = server.db.prepare('SELECT group_concat(student_no || name) FROM student').pluck().get()
+    const env = await t.post(url, { TeacherId: t.userId, StudentId: student(), ...change })
+    expect(env).toEqual({ Success: false, Msg: msg, Data: null })
+    expect(server.db.prepare('SELECT group_concat(student_no || name) FROM student').pluck().get()).toBe(
+      before,
+    )
+  })
+
+  it('a locked class keeps its roster', async () => {
+    await t.get('/Class/TeacherClassManager/LockClass', { ClassId: CLASS, UserId: t.userId })
+    const env = await t.post('/Student/User/GetTrueNameForEdit', {
+      TeacherId: t.userId,
+      StudentId: student(),
+      Name: '张三',
+    })
+    expect(env.Msg).toBe('班级已上锁，无法修改学生信息')
+    await t.get('/Class/TeacherClassManager/LockClass', { ClassId: CLASS, UserId: t.userId })
+  })
+})
