@@ -12,7 +12,7 @@ const two: ChartData = {
 }
 
 // Reads a part of an option without fighting ECharts' union types.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type Loose = any
 function build(kind: ChartKind, data: ChartData, options: ChartOptions = {}): Loose {
   return buildOption(kind, data, options, box)
