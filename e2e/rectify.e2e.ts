@@ -66,6 +66,9 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     await page.locator(STUDENT).waitFor()
     const before = await first
 
+    const gauge = page.locator(`${STUDENT} .sid__gauge`)
+    await expect.poll(() => gauge.getAttribute('aria-label')).toContain(`${before.Accuracy}%`)
+
     // Without a chosen item, 纠偏 changes the first item of the exercise.
     const card = page.locator(`${STUDENT} .sid__row--items .sid__btn`)
     await card.first().waitFor()
@@ -91,6 +94,7 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     await expect
       .poll(() => card.first().getAttribute('class'))
       .toContain(wasRight ? 'stu_wrong' : 'stu_right')
+    await expect.poll(() => gauge.getAttribute('aria-label')).toContain(`${after.Accuracy}%`)
 
     // The record screen lists the change.
     await page.locator(STUDENT).getByRole('button', { name: '记录', exact: true }).click()
