@@ -373,3 +373,42 @@ export function createBreakdown(db: Database) {
 }
 
 export type Breakdown = ReturnType<typeof createBreakdown>
+
+const STUDENT_COLUMNS = {
+  studyLevel: 'i.study_level_id',
+  keyCapability: 'i.key_capability_id',
+  target: 'i.target_id',
+} as const
+
+export interface StudentGroupRow {
+  studentId: number
+  groupKey: number
+  answers: number
+  rights: number
+  accuracy: number
+}
+
+/** Every student of a class, answers grouped by a property of the items. */
+export function createStudentBreakdown(db: Database) {
+  const statements = Object.fromEntries(
+    Object.entries(STUDENT_COLUMNS).map(([dim, column]) => [
+      dim,
+      db.prepare(
+        `SELECT a.student_id AS studentId, ${column} AS groupKey, COUNT(*) AS answers, SUM(a.result) AS rights
+           FROM answer a JOIN item i ON i.id = a.item_id
+          WHERE a.student_id IN (SELECT id FROM student WHERE class_id = :classId)
+            AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+          GROUP BY a.student_id, ${column}`,
+      ),
+    ]),
+  ) as Record<keyof typeof STUDENT_COLUMNS, ReturnType<Database['prepare']>>
+  return (
+    dim: keyof typeof STUDENT_COLUMNS,
+    classId: number,
+    keyCapabilityId: number | null = null,
+  ): StudentGroupRow[] =>
+    (statements[dim].all({ classId, keyCapabilityId }) as Omit<StudentGroupRow, 'accuracy'>[]).map((r) => ({
+      ...r,
+      accuracy: pct(r.rights, r.answers),
+    }))
+}

@@ -1,6 +1,7 @@
 // Every endpoint of the service, by area.
 import type { Api, Services } from '../core/api'
 import { accountRoutes } from './account'
+import { analysisRoutes } from './analysis'
 import { classRoutes } from './classes'
 import { codeCenterRoutes } from './codeCenter'
 import { exerciseRoutes } from './exercise'
@@ -16,4 +17,5 @@ export function registerRoutes(api: Api, services: Services): void {
   exerciseRoutes(api, services)
   chapterRoutes(api, services)
   workRoutes(api, services)
+  analysisRoutes(api, services)
 }

@@ -1,0 +1,529 @@
+// Class analytics: the dashboard totals and scan charts with their student lists, the item
+// types of a class, the class analysis with its weak spots, one student's analysis and the
+// favourite mark, and the study levels.
+import type { Api, Services } from '../core/api'
+import { ApiError } from '../core/envelope'
+import { choice, id, idOrAll, type Input } from '../core/input'
+import { createStudentBreakdown, pct, type BreakdownRow, type ExerciseFigure } from '../figures'
+import type { PictureUrls } from '../pictures/urls'
+
+/** the short label of a chapter or exercise: its name up to the full-width colon */
+export const shortName = (name: string) => name.split('：')[0]
+/** a chapter's topic: its name after the full-width colon */
+const topicOf = (name: string) => name.split('：')[1] ?? name
+
+/** how many weak spots a list shows, and what counts as weak */
+const WEAK = {
+  targets: 5,
+  capabilities: 3,
+  levels: 3,
+  students: 10,
+  exercises: 5,
+  pass: 60,
+  minAnswers: 20,
+  minStudentAnswers: 3,
+}
+
+export function weakTargetRow(r: BreakdownRow) {
+  return {
+    KTId: r.id,
+    ExamCode: r.code,
+    ExamNum: r.num,
+    PlateConfig: r.domain,
+    StudyContent: r.studyContent,
+    Accuracy: r.accuracy,
+    ExamContent: r.name,
+    DescContent: r.description,
+    DoStemCount: r.answers,
+  }
+}
+
+export function analysisRoutes(api: Api, services: Services): void {
+  const { db, access, figures } = services
+  const post = (name: string, handler: Parameters<Api['post']>[1]) =>
+    api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
+  const perStudent = createStudentBreakdown(db)
+
+  const classTotals = db.prepare(
+    `SELECT COUNT(*) AS answers, COALESCE(SUM(result), 0) AS rights FROM answer
+      WHERE student_id IN (SELECT s.id FROM student s JOIN class c ON c.id = s.class_id
+                            WHERE (:classId IS NULL OR s.class_id = :classId) AND c.grade = :grade AND c.school_id = :schoolId)`,
+  )
+  const classStudents = db.prepare(
+    'SELECT id, student_no AS studentNo, name FROM student WHERE class_id = ? ORDER BY student_no',
+  )
+  const pagesOfStudents = db.prepare(
+    `SELECT p.student_id AS studentId, p.exercise_id AS exerciseId, COUNT(*) AS pages FROM page_scan p
+      WHERE p.student_id IN (SELECT id FROM student WHERE class_id = ?) GROUP BY p.student_id, p.exercise_id`,
+  )
+  const answersOfStudents = db.prepare(
+    `SELECT a.student_id AS studentId, a.exercise_id AS exerciseId, COUNT(*) AS answers, SUM(a.result) AS rights FROM answer a
+      WHERE a.student_id IN (SELECT id FROM student WHERE class_id = ?) GROUP BY a.student_id, a.exercise_id`,
+  )
+  const isFavourite = db
+    .prepare('SELECT 1 FROM favourite_student WHERE teacher_id = ? AND student_id = ?')
+    .pluck()
+  const addFavourite = db.prepare(
+    'INSERT INTO favourite_student (teacher_id, student_id, created_at) VALUES (?, ?, ?)',
+  )
+  const dropFavourite = db.prepare('DELETE FROM favourite_student WHERE teacher_id = ? AND student_id = ?')
+  const levelCapabilities = db.prepare(
+    `SELECT i.study_level_id AS level, k.name, COUNT(*) AS n FROM answer a JOIN item i ON i.id = a.item_id
+       JOIN key_capability k ON k.id = i.key_capability_id
+      WHERE a.student_id IN (SELECT id FROM student WHERE class_id = ?) GROUP BY i.study_level_id, k.id ORDER BY n DESC`,
+  )
+
+  /** per student and exercise: pages scanned and answers; the basis of every per-student figure */
+  const studentGrid = (classId: number) => {
+    const pages = new Map<string, number>()
+    for (const r of pagesOfStudents.all(classId) as {
+      studentId: number
+      exerciseId: number
+      pages: number
+    }[]) {
+      pages.set(`${r.studentId}/${r.exerciseId}`, r.pages)
+    }
+    const answers = new Map<string, { answers: number; rights: number }>()
+    for (const r of answersOfStudents.all(classId) as {
+      studentId: number
+      exerciseId: number
+      answers: number
+      rights: number
+    }[]) {
+      answers.set(`${r.studentId}/${r.exerciseId}`, r)
+    }
+    return {
+      pages: (studentId: number, exerciseId: number) => pages.get(`${studentId}/${exerciseId}`) ?? 0,
+      answers: (studentId: number, exerciseId: number) =>
+        answers.get(`${studentId}/${exerciseId}`) ?? { answers: 0, rights: 0 },
+    }
+  }
+  const students = (classId: number) =>
+    classStudents.all(classId) as { id: number; studentNo: string; name: string }[]
+
+  /** ScanStudent rows for some exercises (one, or those of a chapter) */
+  const scanStudents = (
+    classId: number,
+    exercises: ExerciseFigure[],
+    urls: PictureUrls,
+    withExercises: boolean,
+  ) => {
+    const grid = studentGrid(classId)
+    const rows = students(classId).map((s) => {
+      const per = exercises.map((e) => ({ e, pages: grid.pages(s.id, e.id), ...grid.answers(s.id, e.id) }))
+      const answers = per.reduce((n, x) => n + x.answers, 0)
+      const rights = per.reduce((n, x) => n + x.rights, 0)
+      const row: Record<string, unknown> = {
+        StudentId: s.id,
+        Photo: urls.avatar(s.id),
+        StudentNo: s.studentNo,
+        StudentName: s.name,
+        DoState: per.every((x) => x.pages >= x.e.pageTo - x.e.pageFrom + 1) ? 1 : 0,
+        Accuracy: pct(rights, answers),
+      }
+      if (withExercises) {
+        row.StuExampleList = per.map((x) => ({
+          ExampleId: x.e.id,
+          ExampleName: x.e.name,
+          ExampleState: x.pages > 0 ? 1 : 0,
+          Accuracy: pct(x.rights, x.answers),
+        }))
+      }
+      return { row, scanned: per.some((x) => x.pages > 0) }
+    })
+    const done = rows.filter((r) => r.scanned).map((r) => r.row)
+    const notDone = rows.filter((r) => !r.scanned).map((r) => r.row)
+    return { DoStuCount: done.length, NoStuCount: notDone.length, DoStuList: done, NoStuList: notDone }
+  }
+
+  /** students who have scanned anything of the given exercises */
+  const scannerCount = (
+    roster: { id: number }[],
+    grid: ReturnType<typeof studentGrid>,
+    exerciseIds: number[],
+  ) => roster.filter((s) => exerciseIds.some((e) => grid.pages(s.id, e) > 0)).length
+
+  const orderScanRows = <T extends { Accuracy: number; DoStuCount: number }>(
+    rows: T[],
+    order: 1 | 2 | 3 | 4,
+  ) => {
+    const key = (r: T) => (order <= 2 ? r.DoStuCount : r.Accuracy)
+    const sign = order % 2 === 1 ? 1 : -1
+    return rows.sort((a, b) => sign * (key(a) - key(b)))
+  }
+
+  // the dashboard
+
+  post('GetMiddleAnalyseClassInfo', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const mine = classTotals.get({ classId: cls.id, grade: cls.grade, schoolId: cls.schoolId }) as {
+      answers: number
+      rights: number
+    }
+    const school = classTotals.get({ classId: null, grade: cls.grade, schoolId: cls.schoolId }) as {
+      answers: number
+      rights: number
+    }
+    return {
+      ClassId: cls.id,
+      ClassName: cls.name,
+      CurStemCount: mine.answers,
+      ClassAccuracy: pct(mine.rights, mine.answers),
+      SchoolAccuracy: pct(school.rights, school.answers),
+    }
+  })
+
+  post('GetMiddleAnalyseDoStemChapter', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const order = choice(input, 'OrderBy', [1, 2, 3, 4], 1)
+    const rows = figures.exercises(cls.id, cls.grade)
+    const size = rows[0]?.studentCount ?? 0
+    const chapters = new Map<number, ExerciseFigure[]>()
+    for (const r of rows.filter((x) => x.scanners > 0))
+      chapters.set(r.chapterId, [...(chapters.get(r.chapterId) ?? []), r])
+    const grid = studentGrid(cls.id)
+    const roster = students(cls.id)
+    const result = [...chapters.values()].map((list) => {
+      const done = scannerCount(
+        roster,
+        grid,
+        list.map((e) => e.id),
+      )
+      return {
+        ChapterId: list[0].chapterId,
+        ChapterText: topicOf(list[0].chapterName),
+        ChapterName: list[0].chapterName,
+        Accuracy: pct(
+          list.reduce((s, e) => s + e.rights, 0),
+          list.reduce((s, e) => s + e.answers, 0),
+        ),
+        DoStuCount: done,
+        NoStuCount: size - done,
+      }
+    })
+    return orderScanRows(result, order)
+  })
+
+  post('GetMiddleAnalyseDoStemExample', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const order = choice(input, 'OrderBy', [1, 2, 3, 4], 1)
+    const result = figures
+      .exercises(cls.id, cls.grade)
+      .filter((e) => e.scanners > 0)
+      .map((e) => ({
+        ExampleId: e.id,
+        ExampleText: shortName(e.name),
+        ExampleName: e.name,
+        Accuracy: e.accuracy,
+        DoStuCount: e.scanners,
+        NoStuCount: e.studentCount - e.scanners,
+      }))
+    return orderScanRows(result, order)
+  })
+
+  post('GetMiddleAnalyseClassChapter', ({ input, teacher, urls }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const chapter = access.chapter(teacher.id, id(input, 'ChapterId'))
+    access.sameGrade(cls, chapter)
+    return scanStudents(cls.id, figures.exercises(cls.id, cls.grade, { chapterId: chapter.id }), urls, true)
+  })
+
+  post('GetMiddleAnalyseClassExample', ({ input, teacher, urls }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const ex = access.exercise(teacher.id, id(input, 'ExampleId'))
+    access.sameGrade(cls, ex)
+    return scanStudents(cls.id, [figures.exercise(cls.id, ex.id)], urls, false)
+  })
+
+  // item types of a class
+
+  post('GetMiddleAnalyseItemType', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const chapterId = idOrAll(input, 'ChapterId', { absentMeansAll: true })
+    if (chapterId !== null) access.sameGrade(cls, access.chapter(teacher.id, chapterId))
+    const rows = figures.breakdown(
+      'itemType',
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, chapterId, answeredOnly: true },
+    )
+    const all = rows.reduce((s, r) => s + r.stemCount, 0)
+    return rows.map((r) => ({
+      ItemTypeId: r.id,
+      ItemTypeName: r.name,
+      StemCount: r.stemCount,
+      DoStuCount: r.answers,
+      ItemTypeAccuracy: r.accuracy,
+      ItemTypePre: pct(r.stemCount, all),
+    }))
+  })
+
+  // the class analysis
+
+  const weakAgainstSchool = (classRows: BreakdownRow[], schoolRows: BreakdownRow[], limit: number) => {
+    const school = new Map(schoolRows.map((r) => [r.id, r.accuracy]))
+    return classRows
+      .filter((r) => r.answers > 0 && (r.accuracy < (school.get(r.id) ?? 0) || r.accuracy < WEAK.pass))
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .slice(0, limit)
+  }
+
+  post('GetMiddleAnalyseClassChapterList', ({ input, teacher, urls }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const exercises = figures.exercises(cls.id, cls.grade)
+    const chapters = new Map<number, ExerciseFigure[]>()
+    for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
+    const grid = studentGrid(cls.id)
+    const roster = students(cls.id)
+    const chapterList = [...chapters.values()].map((list, index) => {
+      const started = list.filter((e) => e.state > 0)
+      const answers = list.reduce((s, e) => s + e.answers, 0)
+      const rights = list.reduce((s, e) => s + e.rights, 0)
+      const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
+      const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
+      return {
+        ChapterId: list[0].chapterId,
+        Num: index + 1,
+        ChapterName: list[0].chapterName,
+        State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
+        ExampleCount: list.length,
+        DoExampleCount: started.length,
+        ExampleName: current?.name ?? '',
+        Accuracy: pct(rights, answers),
+        Finish: pct(
+          list.reduce((s, e) => s + e.scannedPages, 0),
+          due,
+        ),
+        DoStemCount: scannerCount(
+          roster,
+          grid,
+          list.map((e) => e.id),
+        ),
+        ExampleList: list.map((e) => ({
+          ExampleId: e.id,
+          ExampleText: shortName(e.name),
+          Finish: e.finish,
+          Accuracy: e.accuracy,
+          DoStuCount: e.scanners,
+          StudentCount: e.studentCount,
+        })),
+      }
+    })
+
+    const who = { schoolId: cls.schoolId, classId: cls.id }
+    const school = { schoolId: cls.schoolId }
+    const scope = { grade: cls.grade }
+    const weakTargets = figures
+      .breakdown('target', who, scope)
+      .filter((r) => r.answers >= WEAK.minAnswers && r.accuracy < WEAK.pass)
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .slice(0, WEAK.targets)
+    const weakCaps = weakAgainstSchool(
+      figures.breakdown('keyCapability', who, scope),
+      figures.breakdown('keyCapability', school, scope),
+      WEAK.capabilities,
+    )
+    const weakLevels = weakAgainstSchool(
+      figures.breakdown('studyLevel', who, scope),
+      figures.breakdown('studyLevel', school, scope),
+      WEAK.levels,
+    )
+    const scannedChapters = chapterList.filter((c) => c.DoExampleCount > 0)
+    const weakest = [...scannedChapters].sort((a, b) => a.Accuracy - b.Accuracy)[0]
+    const studentRates = roster
+      .map((s) => {
+        const sum = exercises.reduce(
+          (acc, e) => {
+            const a = grid.answers(s.id, e.id)
+            return { answers: acc.answers + a.answers, rights: acc.rights + a.rights }
+          },
+          { answers: 0, rights: 0 },
+        )
+        return { ...s, ...sum, accuracy: pct(sum.rights, sum.answers) }
+      })
+      .filter((s) => s.answers > 0 && s.accuracy < WEAK.pass)
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .slice(0, WEAK.students)
+
+    return {
+      ChapterList: chapterList,
+      WeakTargetList: weakTargets.map(weakTargetRow),
+      WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
+      WeakExamineList: weakLevels.map((r) => ({
+        ExamineId: r.id,
+        ExamineName: r.name,
+        Accuracy: r.accuracy,
+      })),
+      WeakChapterInfo: weakest
+        ? {
+            ChapterId: weakest.ChapterId,
+            ChapterName: weakest.ChapterName,
+            Accuracy: weakest.Accuracy,
+            DoExampleCount: weakest.DoExampleCount,
+            ExampleList: chapters
+              .get(weakest.ChapterId)!
+              .map((e) => ({ ExampleId: e.id, ExampleName: e.name, State: e.state, Accuracy: e.accuracy })),
+          }
+        : null,
+      WeakStuList: studentRates.map((s) => ({
+        StudentId: s.id,
+        StudentName: s.name,
+        StudentNo: s.studentNo,
+        Photo: urls.avatar(s.id),
+        DoStemCount: s.answers,
+        Accuracy: s.accuracy,
+      })),
+    }
+  })
+
+  // one student
+
+  const classAndStudent = (input: Input, teacherId: number) => {
+    access.self(input, 'UserId', teacherId)
+    const cls = access.classOf(teacherId, id(input, 'ClassId'))
+    return cls
+  }
+
+  post('GetMiddleAnalyseStudentList', ({ input, teacher }) => {
+    const cls = classAndStudent(input, teacher.id)
+    return {
+      StudentList: figures
+        .students(cls.id, {})
+        .map((s) => ({ StudentId: s.id, StudentName: s.name, StudentNo: s.studentNo, Accuracy: s.accuracy })),
+    }
+  })
+
+  post('GetMiddleAnalyseStudentByClass', ({ input, teacher }) => {
+    const cls = classAndStudent(input, teacher.id)
+    const student = access.student(teacher.id, id(input, 'StudentId'))
+    if (student.classId !== cls.id) throw new ApiError('该学生不在该班级')
+    const exercises = figures.exercises(cls.id, cls.grade)
+    const grid = studentGrid(cls.id)
+    const chapters = new Map<number, ExerciseFigure[]>()
+    for (const e of exercises.filter((x) => x.scanners > 0))
+      chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
+    const chapterList = [...chapters.values()].map((list) => {
+      const all = figures.exercises(cls.id, cls.grade, { chapterId: list[0].chapterId })
+      const per = all.map((e) => ({
+        e,
+        pages: grid.pages(student.id, e.id),
+        ...grid.answers(student.id, e.id),
+      }))
+      return {
+        ChapterId: list[0].chapterId,
+        ChapterName: list[0].chapterName,
+        ChapterProgress: pct(
+          per.reduce((s, x) => s + x.pages, 0),
+          per.reduce((s, x) => s + x.e.pageTo - x.e.pageFrom + 1, 0),
+        ),
+        Accuracy: pct(
+          per.reduce((s, x) => s + x.rights, 0),
+          per.reduce((s, x) => s + x.answers, 0),
+        ),
+        ExampleList: list.map((e) => {
+          const a = grid.answers(student.id, e.id)
+          return {
+            ExampleId: e.id,
+            ExampleText: shortName(e.name),
+            ClassAccuracy: e.accuracy,
+            Accuracy: pct(a.rights, a.answers),
+          }
+        }),
+      }
+    })
+    const weakExercises = exercises
+      .map((e) => ({ e, ...grid.answers(student.id, e.id) }))
+      .filter((x) => x.answers > 0)
+      .map((x) => ({
+        ExampleId: x.e.id,
+        ExampleName: x.e.name,
+        Accuracy: pct(x.rights, x.answers),
+        ClassAccuracy: x.e.accuracy,
+      }))
+      .filter((x) => x.Accuracy < WEAK.pass || x.Accuracy < x.ClassAccuracy - 10)
+      .sort((a, b) => a.Accuracy - b.Accuracy)
+      .slice(0, WEAK.exercises)
+    const who = { schoolId: cls.schoolId, studentId: student.id }
+    const scope = { grade: cls.grade }
+    const weakTargets = figures
+      .breakdown('target', who, scope)
+      .filter((r) => r.answers >= WEAK.minStudentAnswers && r.accuracy < WEAK.pass)
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .slice(0, WEAK.targets)
+    const weakCaps = weakAgainstSchool(
+      figures.breakdown('keyCapability', who, scope),
+      figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope),
+      WEAK.capabilities,
+    )
+    return {
+      StudentId: student.id,
+      StudentName: student.name,
+      ChapterList: chapterList,
+      WeakExampleList: weakExercises,
+      WeakTargetList: weakTargets.map(weakTargetRow),
+      WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
+      CollectionState: isFavourite.get(teacher.id, student.id) ? 1 : 0,
+    }
+  })
+
+  const toggleFavourite = db.transaction((teacherId: number, studentId: number, now: number) => {
+    if (isFavourite.get(teacherId, studentId)) {
+      dropFavourite.run(teacherId, studentId)
+      return 0
+    }
+    addFavourite.run(teacherId, studentId, now)
+    return 1
+  })
+
+  post('AddMiddleTeacherCollectionUser', ({ input, teacher, now }) => {
+    access.self(input, 'BaseUserId', teacher.id)
+    const student = access.student(teacher.id, id(input, 'UserId'))
+    return { StudentId: student.id, CollectionState: toggleFavourite(teacher.id, student.id, now) }
+  })
+
+  // study levels
+
+  post('GetMiddleAnalyseExamine', ({ input, teacher }) => {
+    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
+    const scope = { grade: cls.grade, answeredOnly: true }
+    const levels = figures.breakdown('studyLevel', { schoolId: cls.schoolId, classId: cls.id }, scope)
+    const school = new Map(
+      figures.breakdown('studyLevel', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
+    )
+    const byStudent = perStudent('studyLevel', cls.id)
+    const roster = students(cls.id)
+    const capability = new Map<number, string>()
+    for (const r of levelCapabilities.all(cls.id) as { level: number; name: string }[])
+      if (!capability.has(r.level)) capability.set(r.level, r.name)
+    return {
+      ExamineList: levels.map((l) => ({
+        Examine: l.id,
+        ExamineId: l.id,
+        ExamineName: l.name,
+        ClassAccuracy: l.accuracy,
+        SchoolAccuracy: school.get(l.id) ?? 0,
+        DoStemCount: l.answers,
+        TargetCount: l.targetCount,
+        KCName: capability.get(l.id) ?? '',
+        ExamineStudentList: roster.map((s) => ({
+          StudentId: s.id,
+          StudentName: s.name,
+          Accuracy: byStudent.find((r) => r.studentId === s.id && r.groupKey === l.id)?.accuracy ?? 0,
+        })),
+      })),
+    }
+  })
+
+  post('GetMiddleAnalyseStuExamine', ({ input, teacher }) => {
+    const student = access.student(teacher.id, id(input, 'StudentId'))
+    const rows = figures.breakdown(
+      'studyLevel',
+      { schoolId: teacher.schoolId, studentId: student.id },
+      { grade: student.grade, answeredOnly: true },
+    )
+    return {
+      StudentId: student.id,
+      StudentName: student.name,
+      StuExamineList: rows.map((r) => ({ ExamineId: r.id, ExamineName: r.name, Accuracy: r.accuracy })),
+    }
+  })
+}
