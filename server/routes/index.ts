@@ -7,6 +7,7 @@ import { codeCenterRoutes } from './codeCenter'
 import { exerciseRoutes } from './exercise'
 import { chapterRoutes } from './chapters'
 import { homeRoutes } from './home'
+import { knowledgeRoutes } from './knowledge'
 import { workRoutes } from './work'
 
 export function registerRoutes(api: Api, services: Services): void {
@@ -18,4 +19,5 @@ export function registerRoutes(api: Api, services: Services): void {
   chapterRoutes(api, services)
   workRoutes(api, services)
   analysisRoutes(api, services)
+  knowledgeRoutes(api, services)
 }

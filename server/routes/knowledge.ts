@@ -1,0 +1,326 @@
+// Knowledge targets (content domains, study contents, targets, their items and students) and
+// literacy by key capability, for a class and for one student.
+import type { Api, Services } from '../core/api'
+import { ApiError } from '../core/envelope'
+import { choice, id, optionalId, text, type Input } from '../core/input'
+import { createStudentBreakdown, pct, type BreakdownRow } from '../figures'
+import { weakTargetRow } from './analysis'
+import { stemAnalysis } from './shared'
+
+const WEAK_PASS = 60
+const MIN_ANSWERS_FOR_WEAKEST = 3
+
+export function knowledgeRoutes(api: Api, services: Services): void {
+  const { db, access, figures } = services
+  const post = (name: string, handler: Parameters<Api['post']>[1]) =>
+    api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
+  const perStudent = createStudentBreakdown(db)
+
+  const targetByCode = db.prepare(
+    `SELECT kt.id, kt.code, kt.num, wb.grade FROM knowledge_target kt JOIN item i ON i.target_id = kt.id
+       JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
+      WHERE kt.code = ? LIMIT 1`,
+  )
+  const targetItems = db.prepare(
+    'SELECT i.id FROM item i WHERE i.target_id = :targetId AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)',
+  )
+  const studentsOnItems = db.prepare(
+    `SELECT s.id, s.name, s.student_no AS studentNo, COUNT(*) AS answers, SUM(a.result) AS rights
+       FROM answer a JOIN student s ON s.id = a.student_id JOIN item i ON i.id = a.item_id
+      WHERE s.class_id = :classId AND i.target_id = :targetId AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+      GROUP BY s.id ORDER BY (COUNT(*) - SUM(a.result)) DESC, s.student_no`,
+  )
+  const studentTargetItems = db.prepare(
+    `SELECT i.id, i.num, i.answer_md AS answerMd, i.explanation_md AS explanationMd, i.exercise_id AS exerciseId, a.result
+       FROM answer a JOIN item i ON i.id = a.item_id JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
+      WHERE a.student_id = ? AND i.target_id = ? ORDER BY ch.seq, e.seq, i.seq`,
+  )
+  const studentTotals = db.prepare(
+    'SELECT COUNT(*) AS answers, COALESCE(SUM(result), 0) AS rights FROM answer WHERE student_id = ?',
+  )
+  const classStudents = db.prepare(
+    'SELECT id, student_no AS studentNo, name FROM student WHERE class_id = ? ORDER BY student_no',
+  )
+  const capabilityNames = db.prepare('SELECT id, name FROM key_capability')
+
+  const classOf = (input: Input, teacherId: number) => access.classOf(teacherId, id(input, 'ClassId'))
+
+  /** a knowledge target by its code (and number, when given), in a grade the teacher teaches */
+  const target = (input: Input, teacherId: number) => {
+    const code = text(input, 'ExamCode', { max: 40 })
+    const row = targetByCode.get(code) as { id: number; code: string; num: number; grade: number } | undefined
+    const num = optionalId(input, 'ExamNum')
+    if (!row || (num !== undefined && num !== row.num) || !access.teachesGrade(teacherId, row.grade))
+      throw new ApiError('知识目标不存在')
+    return row
+  }
+
+  const isShow = (input: Input) => choice(input, 'IsShow', [-1, 0, 1], -1)
+  const targetList = (rows: BreakdownRow[], show: number) =>
+    rows
+      .filter((r) => show !== 1 || r.accuracy < WEAK_PASS)
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .map(weakTargetRow)
+
+  // content domains and study contents
+
+  post('GetMiddleAnalysePlateConfig', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const state = text(input, 'State', { max: 2 })
+    if (state !== '0' && state !== '1') throw new ApiError('参数State格式不正确')
+    const rows = figures.breakdown(
+      'domain',
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, answeredOnly: state === '1' },
+    )
+    return rows.map((r) => ({
+      PlateConfig: r.name,
+      Accuracy: r.accuracy,
+      TargetCount: r.targetCount,
+      StemCount: r.stemCount,
+      DoStemCount: r.answers,
+    }))
+  })
+
+  post('GetMiddleAnalyseStudyContent', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const domain = text(input, 'PlateConfig', { max: 40 })
+    const rows = figures.breakdown(
+      'studyContent',
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, domain },
+    )
+    return rows.map((r) => ({
+      StudyContent: r.name,
+      Accuracy: r.accuracy,
+      TargetCount: r.targetCount,
+      StemCount: r.stemCount,
+      DoStemCount: r.answers,
+    }))
+  })
+
+  // targets, their items and students
+
+  post('GetMiddleAnalyseExamContent', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const studyContent = text(input, 'StudyContent', { max: 60 })
+    const who = { schoolId: cls.schoolId, classId: cls.id }
+    const [summary] = figures.breakdown('studyContent', who, { grade: cls.grade, studyContent })
+    const targets = figures.breakdown('target', who, { grade: cls.grade, studyContent })
+    return {
+      StudyContent: studyContent,
+      Accuracy: summary?.accuracy ?? 0,
+      TargetCount: summary?.targetCount ?? 0,
+      StemCount: summary?.stemCount ?? 0,
+      DoStemCount: summary?.answers ?? 0,
+      ExamContentList: targets.map((r) => ({
+        KTId: r.id,
+        ExamCode: r.code,
+        ExamNum: r.num,
+        ExamContent: r.name,
+        Accuracy: r.accuracy,
+        StemCount: r.stemCount,
+        DoStemCount: r.answers,
+      })),
+    }
+  })
+
+  const targetStems = (
+    input: Input,
+    teacherId: number,
+    urls: Parameters<typeof stemAnalysis>[1],
+    keyCapabilityId: number | null,
+  ) => {
+    const cls = classOf(input, teacherId)
+    const t = target(input, teacherId)
+    access.sameGrade(cls, t)
+    // a capability that none of the target's items test (an opener may pass another kind of id) narrows nothing
+    if (keyCapabilityId !== null && targetItems.all({ targetId: t.id, keyCapabilityId }).length === 0)
+      keyCapabilityId = null
+    const items = figures.items(cls.id, cls.schoolId, cls.grade, { targetId: t.id, keyCapabilityId })
+    const students = studentsOnItems.all({ classId: cls.id, targetId: t.id, keyCapabilityId }) as {
+      id: number
+      name: string
+      studentNo: string
+      answers: number
+      rights: number
+    }[]
+    return {
+      StemCount: items.length,
+      StudentCount: students.length,
+      StemList: items.map((i) => stemAnalysis(i, urls)),
+      StudentList: students.map((s) => ({
+        StudentId: s.id,
+        StudentName: s.name,
+        StudentNo: s.studentNo,
+        Photo: urls.avatar(s.id),
+        ErrorCount: s.answers - s.rights,
+        Accuracy: pct(s.rights, s.answers),
+      })),
+    }
+  }
+
+  post('GetMiddleAnalyseExamStem', ({ input, teacher, urls }) => targetStems(input, teacher.id, urls, null))
+  post('GetMiddleAnalyseKCExamStem', ({ input, teacher, urls }) =>
+    targetStems(input, teacher.id, urls, optionalId(input, 'KCId') ?? null),
+  )
+
+  post('GetMiddleAnalyseStudentStem', ({ input, teacher, urls }) => {
+    const student = access.student(teacher.id, id(input, 'StudentId'))
+    const t = target(input, teacher.id)
+    access.sameGrade(student, t)
+    const items = studentTargetItems.all(student.id, t.id) as {
+      id: number
+      num: string
+      answerMd: string
+      explanationMd: string
+      exerciseId: number
+      result: number
+    }[]
+    const rights = items.filter((i) => i.result === 1).length
+    return {
+      StudentId: student.id,
+      Photo: urls.avatar(student.id),
+      StudentName: student.name,
+      StudentNo: student.studentNo,
+      ErrorCount: items.length - rights,
+      Accuracy: pct(rights, items.length),
+      StemList: items.map((i) => ({
+        StemId: i.id,
+        StemNum: i.num,
+        StemImgUrl: urls.item(i.id),
+        ShowAnswer: i.answerMd,
+        Analyze: i.explanationMd,
+        ExampleId: i.exerciseId,
+        Result: i.result === 1,
+      })),
+    }
+  })
+
+  // literacy by key capability
+
+  const weakest = (rows: { name: string; accuracy: number; answers: number }[]) =>
+    rows.filter((r) => r.answers >= MIN_ANSWERS_FOR_WEAKEST).sort((a, b) => a.accuracy - b.accuracy)[0]
+      ?.name ?? ''
+
+  post('GetMiddleAnalyseClassKeyCap', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const scope = { grade: cls.grade, answeredOnly: true }
+    const caps = figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope)
+    const school = new Map(
+      figures.breakdown('keyCapability', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
+    )
+    const byStudent = perStudent('keyCapability', cls.id)
+    const roster = classStudents.all(cls.id) as { id: number; studentNo: string; name: string }[]
+    const answers = caps.reduce((s, r) => s + r.answers, 0)
+    const rights = caps.reduce((s, r) => s + r.rights, 0)
+    return {
+      ClassAccuracy: pct(rights, answers),
+      KCList: caps.map((c) => ({
+        KCId: c.id,
+        KCName: c.name,
+        ClassAccuracy: c.accuracy,
+        SchoolAccuracy: school.get(c.id) ?? 0,
+        DoStemCount: c.answers,
+        TargetCount: c.targetCount,
+        StudentKCList: roster
+          .map((s) => ({ s, r: byStudent.find((x) => x.studentId === s.id && x.groupKey === c.id) }))
+          .filter(({ r }) => r !== undefined)
+          .map(({ s, r }) => ({ StudentId: s.id, StudentName: s.name, Accuracy: r!.accuracy })),
+      })),
+    }
+  })
+
+  post('GetMiddleAnalyseStudentKCList', ({ input, teacher, urls }) => {
+    const cls = classOf(input, teacher.id)
+    const byStudent = perStudent('keyCapability', cls.id)
+    const names = new Map(
+      (capabilityNames.all() as { id: number; name: string }[]).map((r) => [r.id, r.name]),
+    )
+    return (classStudents.all(cls.id) as { id: number; studentNo: string; name: string }[]).map((s) => {
+      const mine = byStudent.filter((r) => r.studentId === s.id)
+      return {
+        StudentId: s.id,
+        StudentNo: s.studentNo,
+        StudentName: s.name,
+        Photo: urls.avatar(s.id),
+        WeakKCName: weakest(
+          mine.map((r) => ({ name: names.get(r.groupKey)!, accuracy: r.accuracy, answers: r.answers })),
+        ),
+        Accuracy: pct(
+          mine.reduce((n, r) => n + r.rights, 0),
+          mine.reduce((n, r) => n + r.answers, 0),
+        ),
+      }
+    })
+  })
+
+  post('GetMiddleAnalyseStudentKeyCap', ({ input, teacher, urls }) => {
+    const student = access.student(teacher.id, id(input, 'StudentId'))
+    const scope = { grade: student.grade, answeredOnly: true }
+    const mine = figures.breakdown(
+      'keyCapability',
+      { schoolId: teacher.schoolId, studentId: student.id },
+      scope,
+    )
+    const cls = new Map(
+      figures
+        .breakdown(
+          'keyCapability',
+          { schoolId: teacher.schoolId, classId: student.classId },
+          { grade: student.grade },
+        )
+        .map((r) => [r.id, r.accuracy]),
+    )
+    const totals = studentTotals.get(student.id) as { answers: number; rights: number }
+    return {
+      StudentId: student.id,
+      Photo: urls.avatar(student.id),
+      StudentNo: student.studentNo,
+      StudentName: student.name,
+      WeakKCName: weakest(mine),
+      Accuracy: pct(totals.rights, totals.answers),
+      KCList: mine.map((r) => ({
+        KCId: r.id,
+        KCName: r.name,
+        Accuracy: r.accuracy,
+        ClassAccuracy: cls.get(r.id) ?? 0,
+        DoStemCount: r.answers,
+        TargetCount: r.targetCount,
+      })),
+    }
+  })
+
+  post('GetMiddleAnalyseClassKCTarget', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const keyCapabilityId = id(input, 'KCId')
+    const rows = figures.breakdown(
+      'target',
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, keyCapabilityId, answeredOnly: true },
+    )
+    return { CKCTargetList: targetList(rows, isShow(input)) }
+  })
+
+  post('GetMiddleAnalyseStudentKCTarget', ({ input, teacher }) => {
+    const student = access.student(teacher.id, id(input, 'StudentId'))
+    const keyCapabilityId = id(input, 'KCId')
+    const rows = figures.breakdown(
+      'target',
+      { schoolId: teacher.schoolId, studentId: student.id },
+      { grade: student.grade, keyCapabilityId, answeredOnly: true },
+    )
+    return { SKCTargetList: targetList(rows, isShow(input)) }
+  })
+
+  post('GetMiddleAnalyseExamineTarget', ({ input, teacher }) => {
+    const cls = classOf(input, teacher.id)
+    const studyLevelId = id(input, 'Examine')
+    const rows = figures.breakdown(
+      'target',
+      { schoolId: cls.schoolId, classId: cls.id },
+      { grade: cls.grade, studyLevelId, answeredOnly: true },
+    )
+    return { CKCTargetList: targetList(rows, isShow(input)) }
+  })
+}
