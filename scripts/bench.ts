@@ -1,0 +1,312 @@
+// `npm run bench`: builds the app, starts the demo service on a free port with a freshly seeded
+// database, drives headless Chromium at a phone's size and loads the service's heaviest endpoints.
+// Writes bench-report.json and prints a short table. See the README's "Benchmark" section.
+//
+// Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 30),
+// BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
+// bundle,startup,screens,memory,service), CHROMIUM_PATH.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { firstStudent, homeFirst, signIn } from './bench/api'
+import { lowerBound, MOBILE } from './bench/bound'
+import { launch } from './bench/browser'
+import { analyseBuild } from './bench/bundle'
+import { buildApp, ROOT } from './bench/build'
+import {
+  CARD_LABEL,
+  memoryRun,
+  screensRound,
+  startupRound,
+  type ScreensRound,
+  type StartupRound,
+} from './bench/journeys'
+import { runLoad, type LoadResult } from './bench/load'
+import { kb, LIMITS, ms, table, x, type Target } from './bench/report'
+import { startService } from './bench/service'
+import { median, round } from './bench/stats'
+
+const int = (name: string, fallback: number) => {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`)
+  return value
+}
+const ROUNDS = int('BENCH_ROUNDS', 5)
+const CYCLES = int('BENCH_CYCLES', 30)
+const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
+const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service').split(',').map((s) => s.trim()),
+)
+const PHONE = '13800000001'
+const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD || 'quorvel123'
+const REPORT = resolve(ROOT, 'bench-report.json')
+const NO_JIT = ['--js-flags=--jitless']
+
+const log = (text: string) => console.log(`[bench] ${text}`)
+
+function medians<T extends object>(rounds: readonly T[]): Record<keyof T, number> {
+  const out = {} as Record<keyof T, number>
+  if (rounds.length === 0) return out
+  for (const key of Object.keys(rounds[0]) as (keyof T)[]) {
+    if (typeof rounds[0][key] === 'number') out[key] = median(rounds.map((r) => r[key] as number))
+  }
+  return out
+}
+
+function medianOfMaps(maps: readonly Record<string, number>[]): Record<string, number> {
+  const keys = [...new Set(maps.flatMap((m) => Object.keys(m)))]
+  return Object.fromEntries(keys.map((k) => [k, round(median(maps.flatMap((m) => (k in m ? [m[k]] : []))))]))
+}
+
+async function main(): Promise<void> {
+  const began = Date.now()
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+  const outDir = join(work, 'dist')
+  const report: Record<string, unknown> = {
+    when: new Date().toISOString(),
+    settings: {
+      rounds: ROUNDS,
+      cycles: CYCLES,
+      loadSeconds: LOAD_SECONDS,
+      connections: CONNECTIONS,
+      profile: MOBILE,
+    },
+  }
+  const targets: Target[] = []
+  const rows: string[][] = [['figure', 'value', 'target']]
+  const notes: string[] = []
+  let stopService: (() => Promise<void>) | undefined
+  let browser: Awaited<ReturnType<typeof launch>> | undefined
+
+  try {
+    log('building the app')
+    const built = await buildApp(outDir)
+    // The build's own copy of the pictures goes to the project's dist/; the bench serves its own folder.
+    cpSync(resolve(ROOT, 'static'), join(outDir, 'static'), {
+      recursive: true,
+      filter: (path) => path !== resolve(ROOT, 'static/src'),
+    })
+    const bundle = analyseBuild(outDir, built.manifest, built.chunks)
+    report.bundle = bundle
+    const startupBytes = bundle.document.gzipBytes + bundle.startup.gzipBytes
+    if (ONLY.has('bundle')) {
+      const clean = bundle.forbidden.length === 0
+      targets.push({
+        name: 'start-up JS + CSS (gzip), no chart or formula code',
+        figure: `${kb(bundle.startup.gzipBytes)}${clean ? '' : `, forbidden: ${bundle.forbidden.join('; ')}`}`,
+        limit: `<= ${kb(LIMITS.startupGzipBytes)}, none`,
+        met: bundle.startup.gzipBytes <= LIMITS.startupGzipBytes && clean,
+      })
+      rows.push(['start-up JS (gzip)', kb(bundle.startup.jsGzipBytes), ''])
+      rows.push(['start-up CSS (gzip)', kb(bundle.startup.cssGzipBytes), ''])
+      rows.push([
+        'start-up JS + CSS (gzip)',
+        kb(bundle.startup.gzipBytes),
+        `<= ${kb(LIMITS.startupGzipBytes)}`,
+      ])
+      rows.push(['chart/formula code at start-up', clean ? 'none' : bundle.forbidden.join('; '), 'none'])
+      for (const lazy of bundle.largestLazy.slice(0, 3))
+        rows.push([`lazy ${lazy.file.replace(/^assets\//, '')}`, kb(lazy.gzipBytes), ''])
+      if (bundle.missingScreens.length)
+        log(`start-up screens without a chunk: ${bundle.missingScreens.join(', ')}`)
+    }
+
+    log('starting the demo service')
+    const service = await startService(outDir)
+    stopService = service.stop
+    const session = await signIn(service.origin, PHONE, PASSWORD)
+    const home = await homeFirst(session)
+    const exampleId = String(home.exercise.ExampleId)
+    const studentId = await firstStudent(session, home.classId, exampleId)
+    report.subject = {
+      phone: PHONE,
+      gradeId: home.gradeId,
+      classId: home.classId,
+      homeRows: home.rows.length,
+      exampleId,
+      studentId,
+    }
+
+    const needsBrowser = ['startup', 'screens', 'memory'].some((p) => ONLY.has(p))
+    if (needsBrowser) browser = await launch()
+
+    if (ONLY.has('startup') && browser) {
+      const file = (key: string) => built.manifest[key]?.file ?? ''
+      const pathFiles = {
+        'entry script': file(Object.keys(built.manifest).find((k) => built.manifest[k].isEntry) ?? ''),
+        'launch chunk': file('pages/Launch/launch.vue'),
+        'home chunk': file('pages/Home/home.vue'),
+        GetMiddleGradeTerm: 'GetMiddleGradeTerm',
+        GetTeacherGradeClass: 'GetTeacherGradeClass',
+        GetMiddleChapterExampleByClass: 'GetMiddleChapterExampleByClass',
+      }
+      const throttled: StartupRound[] = []
+      const fast: StartupRound[] = []
+      for (let i = 1; i <= ROUNDS; i++) {
+        log(`start-up, round ${i}/${ROUNDS}`)
+        throttled.push(await startupRound(browser, session, home, MOBILE, pathFiles))
+        fast.push(await startupRound(browser, session, home, null, pathFiles))
+      }
+      const bound = lowerBound(
+        [
+          { name: 'the document', roundTrips: 1 },
+          { name: 'the start-up scripts', roundTrips: 1 },
+          { name: 'the Home chain: grades and terms, classes, the exercise list', roundTrips: 3 },
+        ],
+        startupBytes,
+        MOBILE,
+      )
+      const measured = median(throttled.map((r) => r.ms))
+      const ratio = measured / bound.totalMs
+      report.startup = {
+        signal: `the Home page shown, the list's reply in and its ${home.rows.length} cards there ("${CARD_LABEL}" once each)`,
+        throttled: {
+          medianMs: round(measured),
+          rounds: throttled.map((r) => round(r.ms)),
+          path: medianOfMaps(throttled.map((r) => r.path)),
+          wireBytes: medianOfMaps(throttled.map((r) => r.wireBytes)),
+        },
+        unthrottled: { medianMs: round(median(fast.map((r) => r.ms))), rounds: fast.map((r) => round(r.ms)) },
+        lowerBound: bound,
+        ratio: round(ratio, 3),
+      }
+      rows.push(['start-up to Home list, throttled', ms(measured), ''])
+      rows.push(['  lower bound (5 round trips + bytes)', ms(bound.totalMs), ''])
+      rows.push(['  measured / lower bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
+      rows.push(['start-up to Home list, unthrottled', ms(median(fast.map((r) => r.ms))), ''])
+      const path = medianOfMaps(throttled.map((r) => r.path))
+      const wire = medianOfMaps(throttled.map((r) => r.wireBytes))
+      notes.push(
+        `throttled start-up path, ms after the navigation: ${Object.entries(path)
+          .map(([k, v]) => `${k} ${Math.round(v)}`)
+          .join(' → ')}`,
+        `bytes over the wire before the list was drawn: ${Object.entries(wire)
+          .map(([k, v]) => `${k} ${kb(v)}`)
+          .join(', ')} (start-up JS + CSS gzip: ${kb(bundle.startup.gzipBytes)})`,
+      )
+      targets.push({
+        name: 'throttled start-up over its lower bound',
+        figure: `${x(ratio)} (${ms(measured)} / ${ms(bound.totalMs)})`,
+        limit: `<= ${x(LIMITS.startupOverBound)}`,
+        met: ratio <= LIMITS.startupOverBound,
+      })
+    }
+
+    if (ONLY.has('screens') && browser) {
+      const rounds: ScreensRound[] = []
+      for (let i = 1; i <= ROUNDS; i++) {
+        log(`screens, round ${i}/${ROUNDS}`)
+        rounds.push(await screensRound(browser, session, home, MOBILE))
+      }
+      const m = medians(rounds)
+      report.screens = { medianMs: m, rounds }
+      rows.push(['tap → exercise detail drawn, throttled', ms(m.itemDetail), ''])
+      rows.push(['tap → student exercise detail drawn, throttled', ms(m.stuItemDetail), ''])
+      rows.push(['tap → exercise analysis detail drawn, throttled', ms(m.analysisDetail), ''])
+    }
+
+    if (ONLY.has('memory') && browser) {
+      // Judged with the JIT compilers off: with them on, the heap also grows by the machine code that
+      // V8 makes as the chart code gets hot over the first cycles, which is bounded and no leak.
+      log(`memory, ${CYCLES} push-and-back cycles, JIT off`)
+      const interpreted = await launch(NO_JIT)
+      let run
+      try {
+        run = await memoryRun(interpreted, NO_JIT, session, home, CYCLES)
+      } finally {
+        await interpreted.close()
+      }
+      log(`memory, ${CYCLES} push-and-back cycles, JIT on`)
+      const jit = await memoryRun(browser, [], session, home, CYCLES)
+      report.memory = { judged: run, withJit: jit }
+      rows.push(['heap after cycle 1 (after GC, JIT off)', kb(run.first.usedBytes), ''])
+      rows.push([`heap after cycle ${CYCLES} (after GC, JIT off)`, kb(run.last.usedBytes), ''])
+      rows.push([`  heap ${CYCLES} / heap 1`, x(run.ratio), `<= ${x(LIMITS.heapGrowth)}`])
+      rows.push([`  with JIT on (machine code included)`, x(jit.ratio), ''])
+      rows.push([
+        `  DOM nodes, listeners 1 → ${CYCLES}`,
+        `${run.first.nodes}, ${run.first.listeners} → ${run.last.nodes}, ${run.last.listeners}`,
+        '',
+      ])
+      targets.push({
+        name: `heap after ${CYCLES} cycles over the heap after the first`,
+        figure: `${x(run.ratio)} (${kb(run.first.usedBytes)} → ${kb(run.last.usedBytes)}; JIT on ${x(jit.ratio)})`,
+        limit: `<= ${x(LIMITS.heapGrowth)}`,
+        met: run.ratio <= LIMITS.heapGrowth,
+      })
+    }
+
+    await browser?.close()
+    browser = undefined
+
+    if (ONLY.has('service')) {
+      const auth = { Authorization: `Bearer ${session.token}` }
+      const mw = '/MiddleWorkbook/MiddleWorkbook/'
+      const endpoints: [string, Record<string, unknown>][] = [
+        ['GetMiddleChapterExampleByClass', home.listBody],
+        ['GetStudentExampleStemDetail', { StudentId: studentId, ExampleId: exampleId }],
+        ['GetExampleByOneAnalyze', { ClassId: home.classId, ExampleId: exampleId, OrderBy: 0 }],
+        ['GetMiddleClassScoreInfo', { ExampleId: exampleId, UserId: session.userId }],
+        ['GetMiddleStemList', { ClassId: home.classId, ExampleId: exampleId }],
+      ]
+      const results: Record<string, LoadResult> = {}
+      for (const [name, data] of endpoints) {
+        log(`service, ${name}: ${CONNECTIONS} connections for ${LOAD_SECONDS} s`)
+        const result = await runLoad(
+          {
+            origin: service.origin,
+            path: mw + name,
+            method: 'POST',
+            headers: auth,
+            data,
+            accept: (status, body) => status === 200 && body.startsWith('{"Success":true'),
+          },
+          {
+            connections: CONNECTIONS,
+            durationMs: LOAD_SECONDS * 1000,
+            maxRequests: 2_000_000,
+            warmupMs: 1000,
+          },
+        )
+        results[name] = result
+        rows.push([
+          `${name}`,
+          `${Math.round(result.rps)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`,
+          `p99 <= ${LIMITS.serviceP99Ms} ms`,
+        ])
+        targets.push({
+          name: `service p99, ${name}`,
+          figure: `${result.p99Ms.toFixed(1)} ms${result.errors ? ` (${result.errors} errors: ${result.firstError})` : ''}`,
+          limit: `<= ${LIMITS.serviceP99Ms} ms`,
+          met: result.p99Ms <= LIMITS.serviceP99Ms && result.errors === 0,
+        })
+      }
+      report.service = { connections: CONNECTIONS, seconds: LOAD_SECONDS, endpoints: results }
+    }
+  } finally {
+    await browser?.close().catch(() => {})
+    await stopService?.()
+    rmSync(work, { recursive: true, force: true })
+  }
+
+  report.targets = targets
+  report.seconds = Math.round((Date.now() - began) / 1000)
+  writeFileSync(REPORT, JSON.stringify(report, null, 2) + '\n')
+  console.log('')
+  console.log(table(rows))
+  for (const note of notes) console.log(`\n${note}`)
+  console.log('')
+  console.log(
+    table([
+      ['target', 'figure', 'limit', ''],
+      ...targets.map((t) => [t.name, t.figure, t.limit, t.met ? 'met' : 'MISSED']),
+    ]),
+  )
+  console.log(`\nreport: bench-report.json (${report.seconds} s)`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,231 @@
+// The browser journeys: start-up to the Home list, the three drill-down screens, and the push-and-back
+// cycles of the memory check.
+import type { Browser, Page } from 'playwright-core'
+import type { HomeFirst, Session } from './api'
+import type { NetworkProfile } from './bound'
+import {
+  arm,
+  drawn,
+  heapAfterGc,
+  phone,
+  resources,
+  throttle,
+  type HeapFigures,
+  type ResourceTiming,
+} from './browser'
+import type { DrawnSpec } from './probe'
+
+const MW = '/MiddleWorkbook/MiddleWorkbook/'
+export const HOME = 'pages/Home/home'
+export const ITEM_DETAIL = 'pages/Home/itemDetail/itemDetail'
+export const STU_ITEM_DETAIL = 'pages/Home/itemDetail/stuItemDetail'
+export const ANALYSIS_DETAIL = 'pages/Home/analysisDetail/analysisDetail'
+
+/** Every card of the Home list shows this caption once. */
+export const CARD_LABEL = '班级平均正确率'
+
+/** The Home list of the first class is drawn: its reply is in and all its cards are there. */
+export function homeSpec(home: HomeFirst): DrawnSpec {
+  return {
+    route: HOME,
+    endpoints: [`${MW}GetMiddleChapterExampleByClass`],
+    cards: { label: CARD_LABEL, count: home.rows.length },
+    from: 'navigation',
+  }
+}
+
+export const SCREENS: Record<string, DrawnSpec> = {
+  itemDetail: {
+    route: ITEM_DETAIL,
+    endpoints: [
+      'GetMiddleExampleInfo',
+      'GetMiddleStemList',
+      'GetMiddleStemTrend',
+      'GetExampleStudentStemForChart',
+      'GetStudentRightCount',
+    ].map((name) => MW + name),
+    chart: true,
+    pictures: true,
+    from: 'tap',
+  },
+  stuItemDetail: {
+    route: STU_ITEM_DETAIL,
+    endpoints: [`${MW}GetStudentExampleStemDetail`, `${MW}GetClassExampleStudentList`],
+    chart: true,
+    pictures: true,
+    from: 'tap',
+  },
+  analysisDetail: {
+    route: ANALYSIS_DETAIL,
+    endpoints: [
+      `${MW}GetMiddleExamplePageList`,
+      `${MW}GetExampleByOneAnalyze`,
+      `${MW}GetMiddleClassScoreInfo`,
+    ],
+    chart: true,
+    math: true,
+    pictures: true,
+    from: 'tap',
+  },
+}
+
+const section = (page: Page, route: string) => page.locator(`section.q-page[data-route="${route}"]`)
+
+async function shown(page: Page, route: string): Promise<void> {
+  await section(page, route).waitFor({ state: 'visible', timeout: 60_000 })
+}
+
+async function gone(page: Page, route: string): Promise<void> {
+  await section(page, route).waitFor({ state: 'detached', timeout: 60_000 })
+}
+
+export interface StartupRound {
+  ms: number
+  lastReplyMs: number
+  documentMs: number
+  /** when each file or request of the path had arrived, ms after the navigation */
+  path: Record<string, number>
+  /** bytes that came over the wire before the list was drawn, by kind */
+  wireBytes: Record<string, number>
+  requests: number
+}
+
+function kindOf(r: ResourceTiming): string {
+  const path = new URL(r.name).pathname
+  if (path.endsWith('.js')) return 'script'
+  if (path.endsWith('.css')) return 'style'
+  if (/\.(png|jpe?g|svg|webp|gif)$/.test(path)) return 'picture'
+  if (/\.(woff2?|ttf)$/.test(path)) return 'font'
+  return 'api'
+}
+
+/** One start-up, signed in, from the navigation to the Home list drawn. */
+export async function startupRound(
+  browser: Browser,
+  session: Session,
+  home: HomeFirst,
+  profile: NetworkProfile | null,
+  pathFiles: Record<string, string>,
+): Promise<StartupRound> {
+  const ph = await phone(browser, session, homeSpec(home))
+  try {
+    await throttle(ph.cdp, profile)
+    await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
+    const result = await drawn(ph.page, 'the Home list')
+    const documentMs = (await ph.page.evaluate(
+      "performance.getEntriesByType('navigation')[0].responseEnd",
+    )) as number
+    const all = await resources(ph.page)
+    const before = all.filter((r) => r.responseEnd <= result.drawnMs)
+    const path: Record<string, number> = { document: documentMs }
+    for (const [label, file] of Object.entries(pathFiles)) {
+      const hit = all.find((r) => new URL(r.name).pathname.endsWith(file))
+      if (hit) path[label] = hit.responseEnd
+    }
+    path.drawn = result.drawnMs
+    const wireBytes: Record<string, number> = {}
+    for (const r of before) wireBytes[kindOf(r)] = (wireBytes[kindOf(r)] ?? 0) + r.transferSize
+    return {
+      ms: result.ms,
+      lastReplyMs: result.lastReplyMs,
+      documentMs,
+      path,
+      wireBytes,
+      requests: before.length,
+    }
+  } finally {
+    await ph.close()
+  }
+}
+
+export interface ScreensRound {
+  itemDetail: number
+  stuItemDetail: number
+  analysisDetail: number
+}
+
+/**
+ * One journey Home → exercise detail → a student's detail → back → analysis detail, each tap timed
+ * under the profile (the app is started unthrottled, the profile goes on before the first tap).
+ */
+export async function screensRound(
+  browser: Browser,
+  session: Session,
+  home: HomeFirst,
+  profile: NetworkProfile,
+): Promise<ScreensRound> {
+  const ph = await phone(browser, session, homeSpec(home))
+  const { page } = ph
+  try {
+    await page.goto(session.origin + '/', { waitUntil: 'commit' })
+    await drawn(page, 'the Home list')
+    await throttle(ph.cdp, profile)
+
+    await arm(page, SCREENS.itemDetail)
+    await section(page, HOME).getByText(home.exercise.ExampleName, { exact: true }).first().click()
+    const itemDetail = await drawn(page, 'the exercise detail')
+
+    await section(page, ITEM_DETAIL).getByText('学生视角', { exact: true }).click()
+    const view = section(page, ITEM_DETAIL).getByText('查看', { exact: true }).first()
+    await view.waitFor({ state: 'visible', timeout: 60_000 })
+    await arm(page, SCREENS.stuItemDetail)
+    await view.click()
+    const stuItemDetail = await drawn(page, 'the student exercise detail')
+
+    await section(page, STU_ITEM_DETAIL).locator('.q-navbar__back').click()
+    await gone(page, STU_ITEM_DETAIL)
+    await shown(page, ITEM_DETAIL)
+    await arm(page, SCREENS.analysisDetail)
+    await section(page, ITEM_DETAIL).getByText('逐题分析', { exact: true }).click()
+    const analysisDetail = await drawn(page, 'the exercise analysis detail')
+
+    return { itemDetail: itemDetail.ms, stuItemDetail: stuItemDetail.ms, analysisDetail: analysisDetail.ms }
+  } finally {
+    await ph.close()
+  }
+}
+
+export interface MemoryRun {
+  /** the browser's extra flags */
+  flags: string[]
+  cycles: number
+  /** heap after GC, after the cycle of that number */
+  samples: { cycle: number; heap: HeapFigures }[]
+  first: HeapFigures
+  last: HeapFigures
+  ratio: number
+  errors: string[]
+}
+
+/** Push the exercise detail and go back, `cycles` times, unthrottled; heap after GC along the way. */
+export async function memoryRun(
+  browser: Browser,
+  flags: string[],
+  session: Session,
+  home: HomeFirst,
+  cycles: number,
+): Promise<MemoryRun> {
+  const ph = await phone(browser, session, homeSpec(home))
+  const { page } = ph
+  const sampleAt = new Set([1, 2, 5, 10, 20, cycles])
+  const samples: MemoryRun['samples'] = []
+  try {
+    await page.goto(session.origin + '/', { waitUntil: 'commit' })
+    await drawn(page, 'the Home list')
+    const card = section(page, HOME).getByText(home.exercise.ExampleName, { exact: true }).first()
+    for (let cycle = 1; cycle <= cycles; cycle++) {
+      await arm(page, SCREENS.itemDetail)
+      await card.click()
+      await drawn(page, `the exercise detail (cycle ${cycle})`)
+      await section(page, ITEM_DETAIL).locator('.q-navbar__back').click()
+      await gone(page, ITEM_DETAIL)
+      await shown(page, HOME)
+      if (sampleAt.has(cycle)) samples.push({ cycle, heap: await heapAfterGc(ph.cdp) })
+    }
+    const first = samples[0].heap
+    const last = samples[samples.length - 1].heap
+    return { flags, cycles, samples, first, last, ratio: last.usedBytes / first.usedBytes, errors: ph.errors }
+  } finally {
+    await ph.close()
+  }
+}

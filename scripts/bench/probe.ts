@@ -1,0 +1,146 @@
+// The page-side half of the browser measurements, installed before any of the app's scripts run.
+//
+// It watches for "drawn" once per frame (requestAnimationFrame) and records the frame's time:
+// - the page of the route is the one shown (its section is laid out);
+// - every named endpoint has answered since the start (a resource-timing entry that began after it);
+// - every chart box (.q-chart) in view holds a canvas that has been drawn on;
+// - every formula (.md-math) holds KaTeX's output (.katex), and at least one does where formulas
+//   are required; no web font is still loading (KaTeX's hide their text until they arrive);
+// - every picture in view has loaded (or failed), where asked;
+// - for a list, a label that each card shows is there as many times as the list has rows.
+// The start is the navigation (time 0) for start-up, and the tap (the click event's time) for a screen.
+//
+// Kept as a plain script text: Playwright would otherwise carry the TypeScript runner's helpers into
+// the page.
+
+export interface DrawnSpec {
+  route: string
+  endpoints: string[]
+  /** at least one chart in view must be drawn */
+  chart?: boolean
+  /** at least one typeset formula must be there */
+  math?: boolean
+  /** a text shown once per card, and how many cards the list has */
+  cards?: { label: string; count: number }
+  /** every picture in view must have loaded */
+  pictures?: boolean
+  /** the start: 'navigation' (time 0) or 'tap' (the next click) */
+  from: 'navigation' | 'tap'
+}
+
+export interface DrawnResult {
+  startMs: number
+  drawnMs: number
+  /** drawn minus start */
+  ms: number
+  /** when the last named endpoint's reply had arrived, relative to the start */
+  lastReplyMs: number
+}
+
+export const PROBE_SOURCE = String.raw`
+;(() => {
+  if (window.__bench) return
+  const painted = new WeakSet()
+  const proto = CanvasRenderingContext2D.prototype
+  for (const name of ['fill', 'stroke', 'fillText', 'strokeText', 'fillRect', 'drawImage', 'putImageData']) {
+    const original = proto[name]
+    proto[name] = function (...args) {
+      painted.add(this.canvas)
+      return original.apply(this, args)
+    }
+  }
+  try { performance.setResourceTimingBufferSize(5000) } catch {}
+
+  const inView = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  }
+  const count = (text, label) => {
+    let n = 0
+    for (let i = text.indexOf(label); i >= 0; i = text.indexOf(label, i + label.length)) n++
+    return n
+  }
+
+  let spec = null
+  let start = null
+  const state = { result: null, missing: [] }
+
+  const check = () => {
+    const missing = []
+    const pages = [...document.querySelectorAll('section.q-page')].filter((s) => s.getAttribute('data-route') === spec.route)
+    const page = pages.find((s) => s.getClientRects().length > 0)
+    if (!page) missing.push('page ' + spec.route)
+    const entries = performance.getEntriesByType('resource')
+    let lastReply = 0
+    for (const endpoint of spec.endpoints) {
+      const hit = entries.filter((e) => e.name.split('?')[0].endsWith(endpoint) && e.startTime >= start)
+      if (hit.length === 0) missing.push('reply ' + endpoint)
+      else lastReply = Math.max(lastReply, ...hit.map((e) => e.responseEnd))
+    }
+    if (page) {
+      const charts = [...page.querySelectorAll('.q-chart')].filter(inView)
+      const undrawn = charts.filter((c) => ![...c.querySelectorAll('canvas')].some((k) => painted.has(k)))
+      if (undrawn.length > 0) missing.push(undrawn.length + ' chart(s) not drawn')
+      if (spec.chart && charts.length === 0) missing.push('no chart in view')
+      const formulas = [...page.querySelectorAll('.md-math')]
+      const untypeset = formulas.filter((f) => !f.querySelector('.katex'))
+      if (untypeset.length > 0) missing.push(untypeset.length + ' formula(s) not typeset')
+      if (spec.math && !page.querySelector('.katex')) missing.push('no typeset formula')
+      // KaTeX's fonts block their text until they are in.
+      if (document.fonts && document.fonts.status !== 'loaded') missing.push('fonts loading')
+      if (spec.pictures) {
+        const loading = [...page.querySelectorAll('img')].filter((i) => !i.complete && inView(i))
+        if (loading.length > 0) missing.push(loading.length + ' picture(s) loading')
+      }
+      if (spec.cards) {
+        const n = count(page.textContent || '', spec.cards.label)
+        if (n < spec.cards.count) missing.push(n + '/' + spec.cards.count + ' cards')
+      }
+    }
+    state.missing = missing
+    return missing.length === 0 ? lastReply : -1
+  }
+
+  const frame = (now) => {
+    if (!spec || state.result) return
+    const lastReply = check()
+    if (lastReply >= 0) {
+      const drawn = performance.now()
+      state.result = { startMs: start, drawnMs: drawn, ms: drawn - start, lastReplyMs: lastReply - start }
+      spec = null
+      return
+    }
+    requestAnimationFrame(frame)
+  }
+
+  addEventListener('click', (e) => {
+    if (spec && start === null) {
+      start = e.timeStamp
+      requestAnimationFrame(frame)
+    }
+  }, true)
+
+  window.__bench = {
+    arm(next) {
+      performance.clearResourceTimings()
+      state.result = null
+      state.missing = []
+      spec = next
+      start = null
+      if (next.from === 'navigation') {
+        start = 0
+        requestAnimationFrame(frame)
+      }
+    },
+    get result() { return state.result },
+    get missing() { return state.missing },
+  }
+  const initial = window.__benchInitial
+  if (initial) {
+    // Start-up: nothing to clear, the whole navigation counts.
+    spec = initial
+    start = 0
+    requestAnimationFrame(frame)
+  }
+})()
+`

@@ -1,0 +1,34 @@
+// The targets of this round and the short table printed at the end of a run.
+
+export interface Target {
+  name: string
+  figure: string
+  limit: string
+  met: boolean
+}
+
+export const LIMITS = {
+  /** start-up JavaScript + CSS, gzip bytes (100 KB, counted as 100 000 bytes) */
+  startupGzipBytes: 100_000,
+  /** throttled start-up to the Home list, over its lower bound */
+  startupOverBound: 1.25,
+  /** heap after the last push-and-back cycle, over the heap after the first */
+  heapGrowth: 1.2,
+  /** p99 latency of each measured endpoint at 50 connections, ms */
+  serviceP99Ms: 50,
+}
+
+export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
+export const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a')
+export const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a')
+
+/** A plain text table: the first row is the heading. */
+export function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => [...(row[col] ?? '')].length)))
+  const line = (row: readonly string[]) =>
+    row
+      .map((cell, col) => cell + ' '.repeat(widths[col] - [...cell].length))
+      .join('  ')
+      .trimEnd()
+  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+}
