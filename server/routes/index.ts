@@ -8,6 +8,7 @@ import { exerciseRoutes } from './exercise'
 import { chapterRoutes } from './chapters'
 import { homeRoutes } from './home'
 import { knowledgeRoutes } from './knowledge'
+import { mineRoutes } from './mine'
 import { workRoutes } from './work'
 
 export function registerRoutes(api: Api, services: Services): void {
@@ -20,4 +21,5 @@ export function registerRoutes(api: Api, services: Services): void {
   workRoutes(api, services)
   analysisRoutes(api, services)
   knowledgeRoutes(api, services)
+  mineRoutes(api, services)
 }

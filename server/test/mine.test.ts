@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, SEED_NOW } from '../db/seed'
+import { startTestServer } from './helpers'
+
+let server: Awaited<ReturnType<typeof startTestServer>>
+afterEach(() => server?.close())
+
+async function setup() {
+  const texts: { phone: string; text: string }[] = []
+  server = await startTestServer({ sendTextMessage: (phone, text) => void texts.push({ phone, text }) })
+  const t = await server.as('13800000001')
+  const lastCode = () => /验证码是(\d{6})/.exec(texts[texts.length - 1]?.text ?? '')?.[1] ?? ''
+  return { t, texts, lastCode }
+}
+
+describe('personal data and taught classes', () => {
+  it('GetTeachUserInfo gives the teacher, classes and school', async () => {
+    const { t } = await setup()
+    const env = await t.post('/TeacherUserCenter/TeacherPersonal/GetTeachUserInfo', { userId: t.userId })
+    expect(env.Data).toEqual({
+      TeacherId: 1,
+      Photo: expect.stringContaining('/files/teacher/1.'),
+      TeacherName: '王丽华',
+      ClassName: '七年级1班、七年级2班',
+      SchoolName: '青岚实验中学',
+      PhoneNum: '13800000001',
+      SchoolId: 1,
+    })
+    expect((await t.post('/TeacherUserCenter/TeacherPersonal/GetTeachUserInfo', { userId: 2 })).Msg).toMatch(
+      /无权/,
+    )
+  })
+
+  it('GetClassInfoForEdit lists the school’s classes; EditClassForTeacher replaces the taught set', async () => {
+    const { t } = await setup()
+    const classes = await t.post('/TeacherUserCenter/TeacherPersonal/GetClassInfoForEdit', {
+      userId: t.userId,
+      schoolId: '1',
+    })
+    expect(classes.Data).toHaveLength(server.db.prepare('SELECT COUNT(*) FROM class').pluck().get() as number)
+    const edit = (classIds: string) =>
+      t.post('/TeacherUserCenter/TeacherPersonal/EditClassForTeacher', {
+        userId: t.userId,
+        schoolId: 1,
+        classIds,
+      })
+    expect((await edit('702,801')).Success).toBe(true)
+    expect(
+      (await t.get('/Class/TeacherClassManager/GetTeachClass', { UserId: t.userId })).Data.map(
+        (c: any) => c.ClassId,
+      ),
+    ).toEqual([702, 801])
+    expect((await t.mw('GetMiddleAnalyseClassInfo', { ClassId: 701 })).Msg).toMatch(/无权/)
+    expect((await t.mw('GetMiddleAnalyseClassInfo', { ClassId: 801 })).Success).toBe(true)
+    expect((await edit('')).Success).toBe(true)
+    expect((await t.get('/Class/TeacherClassManager/GetTeachClass', { UserId: t.userId })).Data).toEqual([])
+    expect((await edit('701,abc')).Msg).toBe('参数classIds格式不正确')
+    expect((await edit('701,9999')).Msg).toBe('所选班级不属于本校')
+    expect(
+      (
+        await t.post('/TeacherUserCenter/TeacherPersonal/GetClassInfoForEdit', {
+          userId: t.userId,
+          schoolId: 2,
+        })
+      ).Msg,
+    ).toMatch(/无权/)
+  })
+})
+
+describe('codes, phone number and password', () => {
+  it('sends a code only to the account’s own number, not too often', async () => {
+    const { t, texts, lastCode } = await setup()
+    expect((await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13900000000' })).Msg).toBe(
+      '验证码只能发送到本账号绑定的手机号',
+    )
+    expect((await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })).Success).toBe(true)
+    expect(texts).toHaveLength(1)
+    expect(texts[0].phone).toBe('13800000001')
+    expect(lastCode()).toMatch(/^\d{6}$/)
+    expect(server.db.prepare('SELECT code_hash FROM sms_code').pluck().get()).not.toContain(lastCode())
+    expect((await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })).Msg).toContain(
+      '频繁',
+    )
+  })
+
+  it('UpdatePhoneNum changes the number with the code; the new number signs in', async () => {
+    const { t, lastCode } = await setup()
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const change = (over: Record<string, unknown>) =>
+      t.post('/User/UserManager/UpdatePhoneNum', {
+        PhoneNum: '13912345678',
+        Userid: t.userId,
+        Code: lastCode(),
+        ...over,
+      })
+    expect((await change({ PhoneNum: '1391234' })).Msg).toBe('请输入正确的手机号')
+    expect((await change({ PhoneNum: '13800000002' })).Msg).toBe('该手机号已被其他账号使用')
+    expect((await change({ Code: '000000' === lastCode() ? '111111' : '000000' })).Msg).toBe(
+      '验证码错误或已过期',
+    )
+    expect((await change({})).Success).toBe(true)
+    expect((await change({})).Msg).toBe('新手机号与当前手机号相同')
+    expect((await server.login('13912345678')).UserId).toBe(1)
+  })
+
+  it('a code runs out after five minutes and after five wrong tries', async () => {
+    const { t, lastCode } = await setup()
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const code = lastCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++)
+      await t.post('/User/UserManager/UpdatePhoneNum', {
+        PhoneNum: '13912345678',
+        Userid: t.userId,
+        Code: wrong,
+      })
+    expect(
+      (
+        await t.post('/User/UserManager/UpdatePhoneNum', {
+          PhoneNum: '13912345678',
+          Userid: t.userId,
+          Code: code,
+        })
+      ).Msg,
+    ).toBe('验证码错误或已过期')
+    server.setClock(SEED_NOW + 3_600_000 + 2 * 60_000)
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    server.setClock(SEED_NOW + 3_600_000 + 8 * 60_000)
+    expect(
+      (
+        await t.post('/User/UserManager/UpdatePhoneNum', {
+          PhoneNum: '13912345678',
+          Userid: t.userId,
+          Code: lastCode(),
+        })
+      ).Msg,
+    ).toBe('验证码错误或已过期')
+  })
+
+  it('UpdateMainPwd sets a new password and ends the other sign-ins', async () => {
+    const { t, lastCode } = await setup()
+    const other = await server.login('13800000001')
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const change = (over: Record<string, unknown>) =>
+      t.post('/TeacherUserCenter/TeacherPersonal/UpdateMainPwd', {
+        phoneNum: '13800000001',
+        userId: t.userId,
+        Code: lastCode(),
+        IsStudent: '2',
+        pwd: 'new-secret-1',
+        ...over,
+      })
+    expect((await change({ phoneNum: '13800000002' })).Msg).toBe('手机号与当前账号不符')
+    expect((await change({ pwd: '123' })).Msg).toBe('密码长度应为6到32位')
+    expect((await change({ IsStudent: '1' })).Msg).toBe('参数IsStudent格式不正确')
+    expect((await change({})).Success).toBe(true)
+    const old = await server.call(
+      '/User/Login/Login',
+      { phone: '13800000001', pwd: DEFAULT_DEMO_PASSWORD, userType: 2 },
+      { token: null },
+    )
+    expect(old.Msg).toBe('账号或密码错误')
+    expect((await server.login('13800000001', 'new-secret-1')).UserId).toBe(1)
+    expect((await t.get('/Class/TeacherClassManager/GetTeachClass', { UserId: 1 })).Success).toBe(true)
+    expect(
+      (
+        await server.call(
+          '/Class/TeacherClassManager/GetTeachClass',
+          { UserId: 1 },
+          { token: other.Token, method: 'GET' },
+        )
+      ).Success,
+    ).toBe(false)
+  })
+})
+
+describe('feedback', () => {
+  it('AddMiddleTeacherFault stores the text; an empty or over-long one is refused', async () => {
+    const { t } = await setup()
+    expect(
+      (await t.mw('AddMiddleTeacherFault', { UserId: t.userId, FaultContent: '希望能导出班级报告' })).Success,
+    ).toBe(true)
+    expect(server.db.prepare('SELECT teacher_id AS t, content AS c FROM feedback').all()).toEqual([
+      { t: 1, c: '希望能导出班级报告' },
+    ])
+    expect((await t.mw('AddMiddleTeacherFault', { UserId: t.userId, FaultContent: '   ' })).Msg).toBe(
+      '请输入反馈内容',
+    )
+    expect(
+      (await t.mw('AddMiddleTeacherFault', { UserId: t.userId, FaultContent: '字'.repeat(501) })).Msg,
+    ).toBe('反馈内容不能超过500字')
+    expect(server.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(1)
+  })
+})
