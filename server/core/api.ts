@@ -9,6 +9,9 @@ import type { Pictures, PictureUrls } from '../pictures/urls'
 import { ApiError, ok, refusal } from './envelope'
 import type { Input } from './input'
 
+/** the names under which requests carry the signed-in teacher's id */
+export const TEACHER_ID_FIELDS = ['UserId', 'userId', 'userid', 'Userid', 'TeacherId', 'BaseUserId']
+
 export interface Services {
   db: Database
   now: () => number
@@ -32,9 +35,14 @@ export interface Context {
 export type Handler = (ctx: Context) => unknown | Promise<unknown>
 export type PublicHandler = (ctx: Omit<Context, 'teacher' | 'tokenHash'>) => unknown | Promise<unknown>
 
+export interface RouteOptions {
+  /** fields among TEACHER_ID_FIELDS that name someone else on this endpoint (a student) */
+  notTeacher?: string[]
+}
+
 export interface Api {
-  get(path: string, handler: Handler): void
-  post(path: string, handler: Handler): void
+  get(path: string, handler: Handler, options?: RouteOptions): void
+  post(path: string, handler: Handler, options?: RouteOptions): void
   /** an endpoint that needs no sign-in (the login itself) */
   publicPost(path: string, handler: PublicHandler): void
 }
@@ -60,24 +68,30 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
     }
   }
 
-  const authed = (handler: Handler) => async (request: FastifyRequest, res: FastifyReply) =>
-    reply(res, async () => {
-      const at = now()
-      const session = auth.authenticate(request.headers.authorization, at)
-      const input = readInput(request)
-      return handler({
-        input,
-        teacher: session.teacher,
-        tokenHash: session.tokenHash,
-        now: at,
-        urls: urlsFor(request),
-        request,
+  const authed = (handler: Handler, options: RouteOptions = {}) => {
+    const teacherFields = TEACHER_ID_FIELDS.filter((f) => !options.notTeacher?.includes(f))
+    return async (request: FastifyRequest, res: FastifyReply) =>
+      reply(res, async () => {
+        const at = now()
+        const session = auth.authenticate(request.headers.authorization, at)
+        const input = readInput(request)
+        // whatever the endpoint, a teacher id that it is given must be the signed-in teacher's
+        for (const field of teacherFields)
+          if (input[field] !== undefined) services.access.self(input, field, session.teacher.id)
+        return handler({
+          input,
+          teacher: session.teacher,
+          tokenHash: session.tokenHash,
+          now: at,
+          urls: urlsFor(request),
+          request,
+        })
       })
-    })
+  }
 
   return {
-    get: (path, handler) => void app.get(path, authed(handler)),
-    post: (path, handler) => void app.post(path, authed(handler)),
+    get: (path, handler, options) => void app.get(path, authed(handler, options)),
+    post: (path, handler, options) => void app.post(path, authed(handler, options)),
     publicPost: (path, handler) =>
       void app.post(path, async (request, res) =>
         reply(res, () => handler({ input: readInput(request), now: now(), urls: urlsFor(request), request })),

@@ -474,11 +474,16 @@ export function analysisRoutes(api: Api, services: Services): void {
     return 1
   })
 
-  post('AddMiddleTeacherCollectionUser', ({ input, teacher, now }) => {
-    access.self(input, 'BaseUserId', teacher.id)
-    const student = access.student(teacher.id, id(input, 'UserId'))
-    return { StudentId: student.id, CollectionState: toggleFavourite(teacher.id, student.id, now) }
-  })
+  // here UserId is the student, BaseUserId the teacher
+  api.post(
+    '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherCollectionUser',
+    ({ input, teacher, now }) => {
+      access.self(input, 'BaseUserId', teacher.id)
+      const student = access.student(teacher.id, id(input, 'UserId'))
+      return { StudentId: student.id, CollectionState: toggleFavourite(teacher.id, student.id, now) }
+    },
+    { notTeacher: ['UserId'] },
+  )
 
   // study levels
 
