@@ -327,17 +327,19 @@ export function createBreakdown(db: Database) {
       stmt = db.prepare(`
         WITH who AS (SELECT s.id FROM student s JOIN class c ON c.id = s.class_id
                       WHERE c.school_id = :schoolId AND (:classId IS NULL OR s.class_id = :classId)
-                        AND (:studentId IS NULL OR s.id = :studentId))
+                        AND (:studentId IS NULL OR s.id = :studentId)),
+        per_item AS (SELECT a.item_id, COUNT(*) AS answers, SUM(a.result) AS rights
+                       FROM answer a WHERE a.student_id IN who GROUP BY a.item_id)
         SELECT ${d.key} AS id, ${d.select},
-               COUNT(DISTINCT i.id) AS stemCount,
-               COUNT(DISTINCT CASE WHEN a.id IS NOT NULL THEN i.id END) AS metCount,
-               COUNT(a.id) AS answers, COALESCE(SUM(a.result), 0) AS rights,
+               COUNT(*) AS stemCount,
+               COUNT(p.item_id) AS metCount,
+               COALESCE(SUM(p.answers), 0) AS answers, COALESCE(SUM(p.rights), 0) AS rights,
                COUNT(DISTINCT kt.id) AS targetCount
           FROM item i JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
           JOIN workbook wb ON wb.id = ch.workbook_id JOIN knowledge_target kt ON kt.id = i.target_id
           JOIN study_content sc ON sc.id = kt.study_content_id JOIN content_domain cd ON cd.id = sc.domain_id
           ${d.join ?? ''}
-          LEFT JOIN answer a ON a.item_id = i.id AND a.student_id IN who
+          LEFT JOIN per_item p ON p.item_id = i.id
          WHERE wb.grade = :grade
            AND (:chapterId IS NULL OR ch.id = :chapterId)
            AND (:exerciseId IS NULL OR e.id = :exerciseId)
@@ -346,7 +348,7 @@ export function createBreakdown(db: Database) {
            AND (:studyContent IS NULL OR sc.name = :studyContent)
            AND (:domain IS NULL OR cd.name = :domain)
            AND (:targetCode IS NULL OR kt.code = :targetCode)
-           AND (:answeredOnly = 0 OR EXISTS (SELECT 1 FROM answer x WHERE x.item_id = i.id AND x.student_id IN who))
+           AND (:answeredOnly = 0 OR p.item_id IS NOT NULL)
          GROUP BY ${d.key}
          ORDER BY ${d.order}`)
       statements.set(dim, stmt)

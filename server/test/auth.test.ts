@@ -92,7 +92,11 @@ describe('a teacher sees only their own classes, students and exercises', () => 
     (ids: { foreignStudent: number; grade8Exercise: number }) => Record<string, unknown>,
   ][] = [
     ['another teacher id', 'GetMiddleExampleByClassList', () => ({ UserId: 3 })],
-    ['another teacher id where none is needed', 'GetClassExampleStudentList', () => ({ ClassId: 701, OrderBy: 0, userid: '2' })],
+    [
+      'another teacher id where none is needed',
+      'GetClassExampleStudentList',
+      () => ({ ClassId: 701, OrderBy: 0, userid: '2' }),
+    ],
     ['another class', 'GetMiddleExampleInfo', (x) => ({ ClassId: 801, ExampleId: x.grade8Exercise })],
     [
       'an exercise of a grade not taught',
