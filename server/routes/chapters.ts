@@ -6,9 +6,7 @@ import { ApiError } from '../core/envelope'
 import { choice, id, idOrAll, type Input } from '../core/input'
 import { GRADE_NAMES, TERM_NAMES } from '../db/content'
 import { pageRange, pct, type BreakdownRow, type Dimension, type ItemFilter } from '../figures'
-import { topicAnalysis, topicNumber, topicNumberInChapter, type ItemOrder } from './shared'
-
-const PAGE_LIST_LIMIT = 120
+import { PAGE_LIST_LIMIT, topicAnalysis, topicNumber, topicNumberInChapter, type ItemOrder } from './shared'
 
 /** Score bands of the student distribution: the first four below 60 %. */
 export const BANDS = [

@@ -5,9 +5,7 @@ import { ApiError } from '../core/envelope'
 import { choice, id, int, optionalId, text, type Input } from '../core/input'
 import { displayTime } from '../core/time'
 import { pct } from '../figures'
-import { resultText, topicAnalysis, type ItemOrder } from './shared'
-
-const PAGE_LIST_LIMIT = 120
+import { PAGE_LIST_LIMIT, resultText, topicAnalysis, type ItemOrder } from './shared'
 
 /** `OldResult` arrives as the text "1"/"0" (a number is taken too). */
 function oldResult(input: Input): 0 | 1 {

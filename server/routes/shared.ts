@@ -2,6 +2,9 @@
 import type { ItemFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
 
+/** at most this many page pictures in one list */
+export const PAGE_LIST_LIMIT = 120
+
 export const resultText = (result: number) => (result === 1 ? '正确' : '错误')
 
 /** The order of an analysis list: 0 as printed, 1 accuracy rising, 2 accuracy falling. */
