@@ -377,14 +377,13 @@ export function analysisRoutes(api: Api, services: Services): void {
 
   // one student
 
-  const classAndStudent = (input: Input, teacherId: number) => {
+  const ownClass = (input: Input, teacherId: number) => {
     access.self(input, 'UserId', teacherId)
-    const cls = access.classOf(teacherId, id(input, 'ClassId'))
-    return cls
+    return access.classOf(teacherId, id(input, 'ClassId'))
   }
 
   post('GetMiddleAnalyseStudentList', ({ input, teacher }) => {
-    const cls = classAndStudent(input, teacher.id)
+    const cls = ownClass(input, teacher.id)
     return {
       StudentList: figures
         .students(cls.id, {})
@@ -393,7 +392,7 @@ export function analysisRoutes(api: Api, services: Services): void {
   })
 
   post('GetMiddleAnalyseStudentByClass', ({ input, teacher }) => {
-    const cls = classAndStudent(input, teacher.id)
+    const cls = ownClass(input, teacher.id)
     const student = access.student(teacher.id, id(input, 'StudentId'))
     if (student.classId !== cls.id) throw new ApiError('该学生不在该班级')
     const exercises = figures.exercises(cls.id, cls.grade)
@@ -402,7 +401,7 @@ export function analysisRoutes(api: Api, services: Services): void {
     for (const e of exercises.filter((x) => x.scanners > 0))
       chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
     const chapterList = [...chapters.values()].map((list) => {
-      const all = figures.exercises(cls.id, cls.grade, { chapterId: list[0].chapterId })
+      const all = exercises.filter((e) => e.chapterId === list[0].chapterId)
       const per = all.map((e) => ({
         e,
         pages: grid.pages(student.id, e.id),
