@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from '../../e2e/harness/browser'
 import type { NetworkProfile } from './bound'
 import type { Session } from './api'
-import { PROBE_SOURCE, type DrawnResult, type DrawnSpec } from './probe'
+import { PROBE_SOURCE, type DrawnResult, type DrawnSignal } from './probe'
 
 export const VIEWPORT = { width: 375, height: 812 }
 
@@ -40,7 +40,7 @@ export interface Phone {
 }
 
 /** A fresh phone (empty cache) signed in as `session`; the probe starts with `initial` when given. */
-export async function phone(browser: Browser, session: Session, initial?: DrawnSpec): Promise<Phone> {
+export async function phone(browser: Browser, session: Session, initial?: DrawnSignal): Promise<Phone> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -79,8 +79,8 @@ export async function throttle(cdp: CDPSession, profile: NetworkProfile | null):
   })
 }
 
-export async function arm(page: Page, spec: DrawnSpec): Promise<void> {
-  await page.evaluate(`window.__bench.arm(${JSON.stringify(spec)})`)
+export async function arm(page: Page, signal: DrawnSignal): Promise<void> {
+  await page.evaluate(`window.__bench.arm(${JSON.stringify(signal)})`)
 }
 
 /** Waits for the probe's result; on a time-out says what was still missing. */

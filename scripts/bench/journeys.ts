@@ -13,7 +13,7 @@ import {
   type HeapFigures,
   type ResourceTiming,
 } from './browser'
-import type { DrawnSpec } from './probe'
+import type { DrawnSignal } from './probe'
 
 const MW = '/MiddleWorkbook/MiddleWorkbook/'
 export const HOME = 'pages/Home/home'
@@ -25,7 +25,7 @@ export const ANALYSIS_DETAIL = 'pages/Home/analysisDetail/analysisDetail'
 export const CARD_LABEL = '班级平均正确率'
 
 /** The Home list of the first class is drawn: its reply is in and all its cards are there. */
-export function homeSpec(home: HomeFirst): DrawnSpec {
+export function homeSignal(home: HomeFirst): DrawnSignal {
   return {
     route: HOME,
     endpoints: [`${MW}GetMiddleChapterExampleByClass`],
@@ -34,7 +34,7 @@ export function homeSpec(home: HomeFirst): DrawnSpec {
   }
 }
 
-export const SCREENS: Record<string, DrawnSpec> = {
+export const SCREENS: Record<string, DrawnSignal> = {
   itemDetail: {
     route: ITEM_DETAIL,
     endpoints: [
@@ -107,7 +107,7 @@ export async function startupRound(
   profile: NetworkProfile | null,
   pathFiles: Record<string, string>,
 ): Promise<StartupRound> {
-  const ph = await phone(browser, session, homeSpec(home))
+  const ph = await phone(browser, session, homeSignal(home))
   try {
     await throttle(ph.cdp, profile)
     await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
@@ -154,7 +154,7 @@ export async function screensRound(
   home: HomeFirst,
   profile: NetworkProfile,
 ): Promise<ScreensRound> {
-  const ph = await phone(browser, session, homeSpec(home))
+  const ph = await phone(browser, session, homeSignal(home))
   const { page } = ph
   try {
     await page.goto(session.origin + '/', { waitUntil: 'commit' })
@@ -205,7 +205,7 @@ export async function memoryRun(
   home: HomeFirst,
   cycles: number,
 ): Promise<MemoryRun> {
-  const ph = await phone(browser, session, homeSpec(home))
+  const ph = await phone(browser, session, homeSignal(home))
   const { page } = ph
   const sampleAt = new Set([1, 2, 5, 10, 20, cycles])
   const samples: MemoryRun['samples'] = []

@@ -13,7 +13,7 @@
 // Kept as a plain script text: Playwright would otherwise carry the TypeScript runner's helpers into
 // the page.
 
-export interface DrawnSpec {
+export interface DrawnSignal {
   route: string
   endpoints: string[]
   /** at least one chart in view must be drawn */
@@ -61,18 +61,18 @@ export const PROBE_SOURCE = String.raw`
     return n
   }
 
-  let spec = null
+  let signal = null
   let start = null
   const state = { result: null, missing: [] }
 
   const check = () => {
     const missing = []
-    const pages = [...document.querySelectorAll('section.q-page')].filter((s) => s.getAttribute('data-route') === spec.route)
+    const pages = [...document.querySelectorAll('section.q-page')].filter((s) => s.getAttribute('data-route') === signal.route)
     const page = pages.find((s) => s.getClientRects().length > 0)
-    if (!page) missing.push('page ' + spec.route)
+    if (!page) missing.push('page ' + signal.route)
     const entries = performance.getEntriesByType('resource')
     let lastReply = 0
-    for (const endpoint of spec.endpoints) {
+    for (const endpoint of signal.endpoints) {
       const hit = entries.filter((e) => e.name.split('?')[0].endsWith(endpoint) && e.startTime >= start)
       if (hit.length === 0) missing.push('reply ' + endpoint)
       else lastReply = Math.max(lastReply, ...hit.map((e) => e.responseEnd))
@@ -81,20 +81,20 @@ export const PROBE_SOURCE = String.raw`
       const charts = [...page.querySelectorAll('.q-chart')].filter(inView)
       const undrawn = charts.filter((c) => ![...c.querySelectorAll('canvas')].some((k) => painted.has(k)))
       if (undrawn.length > 0) missing.push(undrawn.length + ' chart(s) not drawn')
-      if (spec.chart && charts.length === 0) missing.push('no chart in view')
+      if (signal.chart && charts.length === 0) missing.push('no chart in view')
       const formulas = [...page.querySelectorAll('.md-math')]
       const untypeset = formulas.filter((f) => !f.querySelector('.katex'))
       if (untypeset.length > 0) missing.push(untypeset.length + ' formula(s) not typeset')
-      if (spec.math && !page.querySelector('.katex')) missing.push('no typeset formula')
+      if (signal.math && !page.querySelector('.katex')) missing.push('no typeset formula')
       // KaTeX's fonts block their text until they are in.
       if (document.fonts && document.fonts.status !== 'loaded') missing.push('fonts loading')
-      if (spec.pictures) {
+      if (signal.pictures) {
         const loading = [...page.querySelectorAll('img')].filter((i) => !i.complete && inView(i))
         if (loading.length > 0) missing.push(loading.length + ' picture(s) loading')
       }
-      if (spec.cards) {
-        const n = count(page.textContent || '', spec.cards.label)
-        if (n < spec.cards.count) missing.push(n + '/' + spec.cards.count + ' cards')
+      if (signal.cards) {
+        const n = count(page.textContent || '', signal.cards.label)
+        if (n < signal.cards.count) missing.push(n + '/' + signal.cards.count + ' cards')
       }
     }
     state.missing = missing
@@ -102,19 +102,19 @@ export const PROBE_SOURCE = String.raw`
   }
 
   const frame = (now) => {
-    if (!spec || state.result) return
+    if (!signal || state.result) return
     const lastReply = check()
     if (lastReply >= 0) {
       const drawn = performance.now()
       state.result = { startMs: start, drawnMs: drawn, ms: drawn - start, lastReplyMs: lastReply - start }
-      spec = null
+      signal = null
       return
     }
     requestAnimationFrame(frame)
   }
 
   addEventListener('click', (e) => {
-    if (spec && start === null) {
+    if (signal && start === null) {
       start = e.timeStamp
       requestAnimationFrame(frame)
     }
@@ -125,7 +125,7 @@ export const PROBE_SOURCE = String.raw`
       performance.clearResourceTimings()
       state.result = null
       state.missing = []
-      spec = next
+      signal = next
       start = null
       if (next.from === 'navigation') {
         start = 0
@@ -138,7 +138,7 @@ export const PROBE_SOURCE = String.raw`
   const initial = window.__benchInitial
   if (initial) {
     // Start-up: nothing to clear, the whole navigation counts.
-    spec = initial
+    signal = initial
     start = 0
     requestAnimationFrame(frame)
   }
