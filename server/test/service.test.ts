@@ -164,6 +164,54 @@ describe('pictures', () => {
     await s.close()
   })
 
+  it('every kind of picture an address can name is drawn', async () => {
+    const s = await startTestServer()
+    const { Token } = await s.login()
+    const ask = async (url: string, payload: Record<string, unknown>) =>
+      (
+        await s.app.inject({ method: 'POST', url, payload, headers: { authorization: `Bearer ${Token}` } })
+      ).json().Data
+    const ex = exerciseInState(s.db, 701, 2)
+    const student = s.db
+      .prepare('SELECT student_id FROM answer WHERE exercise_id = ? LIMIT 1')
+      .pluck()
+      .get(ex)
+    const detail = await ask('/MiddleWorkbook/MiddleWorkbook/GetStudentExampleStemDetail', {
+      StudentId: student,
+      ExampleId: ex,
+    })
+    const analysis = await ask('/MiddleWorkbook/MiddleWorkbook/GetExampleByOneAnalyze', {
+      ClassId: 701,
+      ExampleId: ex,
+      OrderBy: 0,
+    })
+    const me = await ask('/TeacherUserCenter/TeacherPersonal/GetTeachUserInfo', { userId: 1 })
+    const books = await ask('/CodeCenter/CodeCenter/GetMiddleWorkbook', { UserId: 1 })
+    const roster = await ask('/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentList', {
+      ClassId: 701,
+      StateId: -1,
+    })
+    const urls = [
+      detail.ExampleImgs[0].CutImgUrl,
+      detail.TopicImgs[0].TopImgUrl,
+      detail.TopicImgs[0].StemImgs[0].CutImgUrl,
+      analysis.Details[0].TopImgUrl,
+      analysis.Details[0].StemDetails[0].StemImgUrl,
+      me.Photo,
+      books[0].ImgUrl,
+      roster[0].Photo,
+    ]
+    expect(new Set(urls.map((u: string) => u.split('/')[4]))).toEqual(
+      new Set(['page', 'stutopic', 'answer', 'topic', 'item', 'teacher', 'cover', 'avatar']),
+    )
+    for (const url of urls) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s)
+    }
+    await s.close()
+  })
+
   it('escape what they print', async () => {
     const s = await startTestServer()
     s.db.prepare("UPDATE student SET name = '<b>&x</b>' WHERE id = 10001").run()
