@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import LaunchView from '../pages/Launch/launch.vue'
 import type { RouteInfo } from '../platform/host/runtime'
 import type { TabItem } from '../platform/host/TabBar.vue'
 
@@ -66,7 +67,11 @@ const TABLE: Row[] = [
 type Loader = () => Promise<{ default: Component }>
 
 // Each screen view is its own chunk; a route whose screen is not built yet opens an empty page.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const views: Record<string, Loader> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/Launch/launch.vue']),
+  // The entry page is drawn at once, so it travels with the start-up code.
+  '../pages/Launch/launch.vue': () => Promise.resolve({ default: LaunchView }),
+}
 const placeholder: Loader = () => import('./EmptyScreen.vue')
 
 export function viewLoader(path: string, available: Record<string, Loader> = views): Loader {
@@ -91,13 +96,28 @@ export const TAB_SELECTED_COLOR = '#3A64E6'
 export const TAB_BACKGROUND = '#F8F8F8'
 
 export const TABS: readonly TabItem[] = [
-  { route: 'pages/Home/home', label: '首页', icon: 'static/home_icon.png', selectedIcon: 'static/home_icon_sel.png' },
-  { route: 'pages/Work/work', label: '工作台', icon: 'static/work_icon.png', selectedIcon: 'static/work_icon_sel.png' },
+  {
+    route: 'pages/Home/home',
+    label: '首页',
+    icon: 'static/home_icon.png',
+    selectedIcon: 'static/home_icon_sel.png',
+  },
+  {
+    route: 'pages/Work/work',
+    label: '工作台',
+    icon: 'static/work_icon.png',
+    selectedIcon: 'static/work_icon_sel.png',
+  },
   {
     route: 'pages/Analysis/Analysis',
     label: '分析',
     icon: 'static/analysis_icon2.png',
     selectedIcon: 'static/analysis_icon.png',
   },
-  { route: 'pages/Mine/mine', label: '我的', icon: 'static/mine_icon.png', selectedIcon: 'static/mine_icon_sel.png' },
+  {
+    route: 'pages/Mine/mine',
+    label: '我的',
+    icon: 'static/mine_icon.png',
+    selectedIcon: 'static/mine_icon_sel.png',
+  },
 ]

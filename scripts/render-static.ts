@@ -48,6 +48,9 @@ function render(svg: string, jpeg: boolean, encodeJpeg: JpegEncoder | undefined)
   return image.asPng()
 }
 
+/** Pictures also shipped as SVG, for the screens that show them before anything else. */
+const VECTOR_NAMES = new Set(['logo'])
+
 function main(): void {
   const encodeJpeg = loadJpegEncoder()
   const sources = readdirSync(srcDir)
@@ -61,6 +64,12 @@ function main(): void {
     writeFileSync(resolve(outDir, out), bytes)
     const note = jpeg && !encodeJpeg ? ' (PNG content, no JPEG encoder found)' : ''
     console.log(`static/${out}  ${bytes.length} bytes${note}`)
+    if (VECTOR_NAMES.has(name)) {
+      // Shown at start-up: a 1 KB drawing beats a 30 KB picture on a slow link.
+      const svg = readFileSync(resolve(srcDir, file), 'utf8').replace(/>\s+</g, '><').trim()
+      writeFileSync(resolve(outDir, `${name}.svg`), `${svg}\n`)
+      console.log(`static/${name}.svg  ${svg.length} bytes`)
+    }
   }
 }
 
