@@ -50,14 +50,18 @@ export const browserToaster: Toaster = {
   previewImages(urls, startIndex = 0) {
     const images = urls.filter((url) => typeof url === 'string' && url !== '')
     if (images.length === 0) return
-    void loadImagePreview().then((showImagePreview) =>
-      showImagePreview({
-        images,
-        startPosition: Math.min(Math.max(0, startIndex), images.length - 1),
-        showIndex: true,
-        loop: images.length > 1,
-        closeable: true,
-      }),
-    )
+    void loadImagePreview()
+      .then(
+        (showImagePreview) =>
+          showImagePreview({
+            images,
+            startPosition: Math.min(Math.max(0, startIndex), images.length - 1),
+            showIndex: true,
+            loop: images.length > 1,
+            closeable: true,
+          }),
+        // The viewer's code did not arrive (a dropped connection): say so rather than do nothing.
+      )
+      .catch(() => browserToaster.toast('图片加载失败，请重试'))
   },
 }
