@@ -67,14 +67,18 @@ describe('myRequest', () => {
     ['a success', ok(1)],
     ['a refusal', refuse('no')],
     ['a failure', { fail: 'network' as const }],
-  ])('runs onSettled once after %s', async (_name, reply) => {
+  ])('runs onSettled once after %s, before any toast', async (_name, reply) => {
     const t = createTestContext()
     t.service.on('/X/Y/Z', reply)
     let settled = 0
-    t.ctx.request({ url: '/X/Y/Z', onSettled: () => settled++ }).catch(() => {})
+    let toastsWhenSettled = -1
+    t.ctx
+      .request({ url: '/X/Y/Z', onSettled: () => ((toastsWhenSettled = t.toasts.length), settled++) })
+      .catch(() => {})
     expect(settled).toBe(0)
     await flush()
     expect(settled).toBe(1)
+    expect(toastsWhenSettled).toBe(0)
     expect(t.service.requests[0].body).toEqual({})
   })
 })

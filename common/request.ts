@@ -65,8 +65,9 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
     } catch (error) {
-      deps.toast(REQUEST_FAILED_TEXT)
+      // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()
+      deps.toast(REQUEST_FAILED_TEXT)
       throw markHandled(error instanceof Error ? error : new TransportError(String(error), 'network'))
     }
     const envelope = parseEnvelope(reply.body)

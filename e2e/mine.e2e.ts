@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
+import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+
+const HOME = '[data-route="pages/Home/home"]'
+const LOGIN = '[data-route="pages/Login/Login"]'
+const MINE = '[data-route="pages/Mine/mine"]'
+const SETTINGS = '[data-route="pages/Mine/logout"]'
+const PWD = '[data-route="pages/Mine/changPWD/changPWD"]'
+const ACCOUNT = '13800000001'
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator(HOME).waitFor()
+}
+
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+
+describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
+  let browser: Browser
+  let server: Awaited<ReturnType<typeof startDemoServer>>
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('shows the teacher, opens the settings, signs out to an empty login and signs in to fresh tabs', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await page.goto(server.url)
+    await signIn(page)
+
+    // A choice on Home that must not survive the sign-out.
+    await page.locator(`${HOME} .example`).first().waitFor()
+    await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).click()
+    await page.locator(`${HOME} .filters__drop`).getByText('已扫描', { exact: true }).click()
+    await page.locator(HOME).getByRole('button', { name: '已扫描' }).waitFor()
+
+    const info = page.waitForResponse((r) => r.url().includes('/GetTeachUserInfo'))
+    await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
+    const teacher = (await (await info).json()).Data as { TeacherName: string; SchoolName: string }
+    await page.locator(MINE).getByText(teacher.TeacherName, { exact: true }).waitFor()
+    await page.locator(MINE).getByText(teacher.SchoolName, { exact: true }).waitFor()
+    await page.evaluate((sel) => ((document.querySelector(sel) as HTMLElement).dataset.marker = 'old'), MINE)
+
+    await page.locator(MINE).getByText('设置', { exact: true }).click()
+    await page.locator(SETTINGS).getByText('138***0001', { exact: true }).waitFor()
+
+    // The code button: sent once, then held by the count-down.
+    await page.locator(SETTINGS).getByText('修改密码', { exact: true }).click()
+    const codeButton = page.locator(`${PWD} .code-button`)
+    await expect(codeButton.textContent()).resolves.toBe('获取验证码')
+    await codeButton.click()
+    await toast(page, '验证码已发送')
+    await expect.poll(() => codeButton.textContent()).toMatch(/^\d+秒后重新获取$/)
+    await codeButton.click()
+    await toast(page, '倒计时结束后再发送')
+    await page.goBack()
+
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click()
+    await page.locator(LOGIN).waitFor()
+    await expect(page.getByPlaceholder('请输入账号').inputValue()).resolves.toBe('')
+    await expect(page.getByPlaceholder('请输入密码').inputValue()).resolves.toBe('')
+    await expect(page.locator('.q-tabbar').count()).resolves.toBe(0)
+    const stored = await page.evaluate(() =>
+      ['Access_token', 'USER_ID', 'userName'].map((key) => localStorage.getItem(key)),
+    )
+    expect(stored).toEqual([null, null, ACCOUNT])
+    // Back from the login screen leads nowhere into the signed-out app.
+    await page.goBack()
+    await expect(page.locator(LOGIN).isVisible()).resolves.toBe(true)
+
+    await signIn(page)
+    await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).waitFor()
+    await expect(page.locator(HOME).getByRole('button', { name: '已扫描' }).count()).resolves.toBe(0)
+    await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator(MINE).getByText(teacher.TeacherName, { exact: true }).waitFor()
+    await expect(page.locator(MINE).getAttribute('data-marker')).resolves.toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../common/screen'
+import type { RouteQuery } from '../../../platform/query'
+import { createCodeSender } from '../codeCountdown'
+
+export const UPDATE_PHONE_URL = '/User/UserManager/UpdatePhoneNum'
+
+export function createChangePhone(ctx: ScreenContext) {
+  const state = reactive({
+    tips2: '',
+    phone: '',
+    newPhone: '',
+    codeStr: '',
+    userid: ctx.auth.userId(),
+  })
+  const code = createCodeSender(ctx, state)
+
+  function onLoad(query: RouteQuery): void {
+    state.phone = query.phoneNum ?? ''
+    code.open()
+  }
+
+  /** The service judges the number and the code; the fields stay as typed on a refusal. */
+  async function submit(): Promise<void> {
+    ctx.ui.showLoading('正在提交')
+    await ctx.request({
+      url: UPDATE_PHONE_URL,
+      data: { PhoneNum: state.newPhone, Userid: state.userid, Code: state.codeStr },
+      onSettled: () => ctx.ui.hideLoading(),
+    })
+    ctx.ui.toast('修改成功')
+    ctx.router.back()
+  }
+
+  return { state, countdown: code.countdown, onLoad, getCode: code.getCode, submit }
+}

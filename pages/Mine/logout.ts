@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import type { RouteQuery } from '../../platform/query'
+
+export const CHANGE_PHONE_PAGE = 'pages/Mine/changePhone/changePhone'
+export const CHANGE_PWD_PAGE = 'pages/Mine/changPWD/changPWD'
+export const LOGIN_PAGE = 'pages/Login/Login'
+
+/** The first 3 characters, three asterisks, then everything from the 8th character on. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}***${phone.slice(7)}`
+}
+
+export function createLogout(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    phoneStr: '',
+  })
+
+  function onLoad(query: RouteQuery): void {
+    state.phone = query.phone ?? ''
+    state.phoneStr = maskPhone(state.phone)
+  }
+
+  /** Ends the sign-in and starts the app over on the login screen; the account name stays. */
+  function logout(): void {
+    ctx.auth.clear()
+    ctx.router.reLaunch(LOGIN_PAGE)
+  }
+
+  return {
+    state,
+    onLoad,
+    openChangePhone: () => ctx.router.push(CHANGE_PHONE_PAGE, { phoneNum: state.phone }),
+    openChangePwd: () => ctx.router.push(CHANGE_PWD_PAGE, { phoneNum: state.phone }),
+    logout,
+  }
+}

@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import { getTeacherInfo, type TeacherInfo } from './teacherInfo'
+
+export const PEOPLE_CENTER_PAGE = 'pages/Mine/peopleCenter/peopleCenter'
+export const IDEA_PAGE = 'pages/Mine/idea'
+export const SERVICE_PAGE = 'pages/Mine/service/service'
+export const SETTINGS_PAGE = 'pages/Mine/logout'
+
+export type MineRow = 'peopleCenter' | 'idea' | 'service' | 'settings'
+
+export function createMine(ctx: ScreenContext) {
+  const state = reactive({
+    photo: '',
+    teaName: '',
+    teaClass: '',
+    teaSchool: '',
+    userData: {} as TeacherInfo,
+    userid: ctx.auth.userId(),
+  })
+
+  async function getUserInfo(): Promise<void> {
+    const info = await getTeacherInfo(ctx, state.userid)
+    state.photo = info.Photo ?? ''
+    state.teaName = info.TeacherName ?? ''
+    state.teaClass = info.ClassName ?? ''
+    state.teaSchool = info.SchoolName ?? ''
+    state.userData = info
+  }
+
+  function open(row: MineRow): void {
+    switch (row) {
+      case 'peopleCenter':
+        return ctx.router.push(PEOPLE_CENTER_PAGE)
+      case 'idea':
+        return ctx.router.push(IDEA_PAGE)
+      case 'service':
+        return ctx.router.push(SERVICE_PAGE)
+      default:
+        // Before the teacher's data has arrived the number is still empty.
+        return ctx.router.push(SETTINGS_PAGE, { phone: state.userData.PhoneNum ?? '' })
+    }
+  }
+
+  return { state, onLoad: () => getUserInfo(), open }
+}

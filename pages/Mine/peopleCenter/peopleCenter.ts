@@ -1,0 +1,22 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../common/screen'
+import { getTeacherInfo, type TeacherInfo } from '../teacherInfo'
+
+export const CHANGE_CLASS_PAGE = 'pages/Mine/changeClass/changeClass'
+
+export function createPeopleCenter(ctx: ScreenContext) {
+  const state = reactive({
+    userid: ctx.auth.userId(),
+    userData: {} as TeacherInfo,
+  })
+
+  async function getUserInfo(): Promise<void> {
+    state.userData = await getTeacherInfo(ctx, state.userid)
+  }
+
+  function openClasses(): void {
+    ctx.router.push(CHANGE_CLASS_PAGE, { schoolId: state.userData.SchoolId ?? '' })
+  }
+
+  return { state, onLoad: () => getUserInfo(), openClasses }
+}
