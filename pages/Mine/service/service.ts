@@ -1,11 +1,9 @@
 import type { ScreenContext } from '../../../common/screen'
 
+/** How to reach customer service: a messaging picture and the phone number, shown as text. */
 export function createService(ctx: ScreenContext) {
-  const phone = ctx.settings.servicePhone
   return {
     state: {},
-    phone,
-    /** The number as a dialling link: digits and a leading "+" only. */
-    telHref: `tel:${phone.replace(/[^\d+]/g, '')}`,
+    phone: ctx.settings.servicePhone,
   }
 }
