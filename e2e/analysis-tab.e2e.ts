@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
+import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+
+const HOME = '[data-route="pages/Home/home"]'
+const TAB = '[data-route="pages/Analysis/Analysis"]'
+const SCAN = '[data-route="pages/Analysis/scanDetail"]'
+const TYPES = '[data-route="pages/Analysis/ItemAnalysis/ItemAnalysis"]'
+const CLASS = '[data-route="pages/Analysis/classAnalysis/classAnalysis"]'
+const API = '/MiddleWorkbook/MiddleWorkbook/'
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.getByPlaceholder('请输入账号').fill('13800000001')
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator(HOME).waitFor()
+}
+
+/** The `Data` of the next reply of an endpoint, read off the wire. */
+function nextData<T>(page: Page, action: string): Promise<T> {
+  return page
+    .waitForResponse((response) => new URL(response.url()).pathname === API + action)
+    .then(async (response) => (await response.json()).Data as T)
+}
+
+describe.skipIf(!browserAvailable())('the analysis tab on the demo service', () => {
+  let browser: Browser
+  let server: Awaited<ReturnType<typeof startDemoServer>>
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('shows the totals and charts, the students behind a column, the item types and the class analysis', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+
+    const totals = nextData<{ CurStemCount: number; ClassAccuracy: number; SchoolAccuracy: number }>(
+      page,
+      'GetMiddleAnalyseClassInfo',
+    )
+    const chapters = nextData<{ ChapterText: string; DoStuCount: number; NoStuCount: number }[]>(
+      page,
+      'GetMiddleAnalyseDoStemChapter',
+    )
+    await page.getByRole('tab', { name: '分析', exact: true }).click()
+    const { CurStemCount, ClassAccuracy, SchoolAccuracy } = await totals
+    const rows = await chapters
+    expect(rows.length).toBeGreaterThan(0)
+    await page.locator(TAB).getByText(`累计扫描题目次数：${CurStemCount}次`).waitFor()
+    await expect(page.locator(`${TAB} .an-head__accuracy`).textContent()).resolves.toBe(
+      `平均正确率：${ClassAccuracy}%   校参考：${SchoolAccuracy}%`,
+    )
+    const scanChart = page.locator(`${TAB} .an-chart--scan`)
+    await scanChart.locator('canvas').waitFor()
+    await expect(scanChart.getAttribute('aria-label')).resolves.toContain(
+      `已扫描：${rows[0].ChapterText} ${rows[0].DoStuCount}`,
+    )
+
+    // The first column of the scan chart opens who has scanned that chapter.
+    await scanChart.scrollIntoViewIfNeeded()
+    const box = (await scanChart.boundingBox())!
+    const students = nextData<{ DoStuCount: number; NoStuCount: number }>(
+      page,
+      'GetMiddleAnalyseClassChapter',
+    )
+    await page.mouse.click(box.x + box.width * 0.22, box.y + box.height * 0.5)
+    await page.locator(SCAN).waitFor()
+    const scanned = await students
+    await expect(page.locator(`${SCAN} .q-navbar__title`).textContent()).resolves.toBe(rows[0].ChapterText)
+    await expect(page.locator(`${SCAN} .sd-tab`).allTextContents()).resolves.toEqual([
+      `已扫描（${scanned.DoStuCount}人）`,
+      `未扫描（${scanned.NoStuCount}人）`,
+    ])
+    await expect(page.locator(`${SCAN} .sd-row`).count()).resolves.toBe(scanned.DoStuCount)
+    await page.locator(`${SCAN} .sd-student`).first().click()
+    await page.locator(`${SCAN} .sd-example`).first().waitFor()
+    await page.goBack()
+
+    // The item types of the class: a slice and a block per type, the total in the ring's centre.
+    const types = nextData<{ StemCount: number }[]>(page, 'GetMiddleAnalyseItemType')
+    await page.locator(TAB).getByRole('button', { name: '题型分析' }).click()
+    await page.locator(TYPES).waitFor()
+    const typeRows = await types
+    expect(typeRows.length).toBeGreaterThan(0)
+    const total = typeRows.reduce((sum, row) => sum + row.StemCount, 0)
+    await expect
+      .poll(() => page.locator(`${TYPES} .q-chart`).getAttribute('aria-label'))
+      .toMatch(new RegExp(`^${total} 题；`))
+    await expect(page.locator(`${TYPES} .ia-type`).count()).resolves.toBe(typeRows.length)
+    await page.goBack()
+
+    // The class analysis: a card per chapter, the exercise chart and the weak spots.
+    const progress = nextData<{ ChapterList: { State: number }[] }>(page, 'GetMiddleAnalyseClassChapterList')
+    await page.locator(TAB).getByRole('button', { name: '班级分析' }).click()
+    await page.locator(CLASS).waitFor()
+    const reply = await progress
+    const drawn = reply.ChapterList.filter((row) => [0, 1, 2].includes(row.State)).length
+    await expect.poll(() => page.locator(`${CLASS} .ca-chapter`).count()).toBe(drawn)
+    await page.locator(`${CLASS} .q-chart canvas`).waitFor()
+    await page.locator(CLASS).getByText('薄弱学生预警', { exact: true }).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
