@@ -165,7 +165,7 @@ export function createAnalysis(ctx: ScreenContext) {
     })
     state.chapterList = rows ?? []
     ;[state.chapterColum, state.chapterColum2] = scanCharts(state.chapterList, (row) => row.ChapterText)
-    if (state.current === 0) showSegmentData()
+    showSegmentData()
   }
 
   async function getExamples(): Promise<void> {
@@ -176,9 +176,10 @@ export function createAnalysis(ctx: ScreenContext) {
     })
     state.itemList = rows ?? []
     ;[state.itemColum, state.itemColum2] = scanCharts(state.itemList, (row) => row.ExampleText)
-    if (state.current === 1) showSegmentData()
+    showSegmentData()
   }
 
+  // Rows of the other segment are only stored: the charts show the segment on screen.
   function showSegmentData(): void {
     const chapters = state.current === 0
     state.columData = chapters ? state.chapterColum : state.itemColum
