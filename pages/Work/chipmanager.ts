@@ -1,0 +1,129 @@
+import { computed, reactive, ref } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import type { SelectorOption, TeachClass } from '../../common/types'
+import type { StateOption } from './stumanager'
+
+export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
+export const CHIPS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleChipList'
+
+export const SEARCH_CHIP_PAGE = 'pages/Work/searchChip'
+
+export const BOUND_ICON = 'static/bangding1.png'
+export const UNBOUND_ICON = 'static/bangding2.png'
+
+type Id = string | number
+
+/** One chip row as the service sends it, with the two display fields the screen adds. */
+export interface ClassChip {
+  StudentNo: string | number
+  Photo: string
+  TrueName: string
+  State: unknown
+  UId: string | number
+  stateStr?: string
+  stateUrl?: string
+  [field: string]: unknown
+}
+
+/** The chip list's filter: 0 is bound here, the reverse of the roster's. */
+export const stateList: readonly StateOption[] = [
+  { ClassName: '全部', val: -1 },
+  { ClassName: '已绑定', val: 0 },
+  { ClassName: '未绑定', val: 1 },
+]
+
+/** Only the text "0" means bound. */
+export function withDisplay(row: ClassChip): ClassChip {
+  const bound = row.State === '0'
+  return { ...row, stateStr: bound ? '已绑定' : '未绑定', stateUrl: bound ? BOUND_ICON : UNBOUND_ICON }
+}
+
+export function createChipmanager(ctx: ScreenContext) {
+  const state = reactive({
+    seletor: 0,
+    stateSel: 0,
+    className: '',
+    classId: '' as Id,
+    classList: [] as TeachClass[],
+    state: '状态',
+    stateId: '-1' as string | number,
+    stuCnt: 0,
+    stuList: [] as ClassChip[],
+    userid: ctx.auth.userId(),
+  })
+
+  // Chip list requests still out, for the loading mark over the list.
+  const pending = ref(0)
+
+  const texts = reactive({
+    heading: computed(() => `共${state.stuCnt}个`),
+  })
+
+  async function getChips(): Promise<void> {
+    pending.value++
+    const rows = await ctx.request<ClassChip[] | null>({
+      url: CHIPS_URL,
+      data: { ClassId: state.classId, StateId: state.stateId },
+      onSettled: () => void pending.value--,
+    })
+    state.stuList = (Array.isArray(rows) ? rows : []).map(withDisplay)
+    state.stuCnt = state.stuList.length
+  }
+
+  async function getClasses(): Promise<void> {
+    const rows = await ctx.request<TeachClass[] | null>({
+      url: CLASSES_URL,
+      method: 'GET',
+      data: { UserId: state.userid },
+    })
+    state.classList = Array.isArray(rows) ? rows : []
+    const first = state.classList[0]
+    if (!first) return
+    state.className = first.ClassName
+    state.classId = first.ClassId
+    await getChips()
+  }
+
+  function stateClick(): void {
+    state.stateSel = state.stateSel ? 0 : 1
+    state.seletor = 0
+  }
+
+  function classClick(): void {
+    state.seletor = state.seletor ? 0 : 1
+    state.stateSel = 0
+  }
+
+  async function stateItemClick(row: SelectorOption): Promise<void> {
+    const option = row as StateOption
+    state.stateSel = 0
+    state.state = option.ClassName
+    state.stateId = option.val
+    await getChips()
+  }
+
+  async function classItemClick(row: SelectorOption): Promise<void> {
+    const chosen = row as TeachClass
+    state.seletor = 0
+    state.className = chosen.ClassName
+    state.classId = chosen.ClassId
+    await getChips()
+  }
+
+  function openSearch(): void {
+    ctx.router.push(SEARCH_CHIP_PAGE, { classId: state.classId })
+  }
+
+  return {
+    state,
+    texts,
+    stateList,
+    pending,
+    onLoad: () => getClasses(),
+    stateClick,
+    classClick,
+    stateItemClick,
+    classItemClick,
+    openSearch,
+  }
+}

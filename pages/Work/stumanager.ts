@@ -1,0 +1,166 @@
+import { computed, reactive, ref } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import type { SelectorOption, TeachClass } from '../../common/types'
+
+export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
+export const CLASS_MSG_URL = '/Class/TeacherClassManager/GetClassMsg'
+export const STUDENTS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentList'
+export const LOCK_URL = '/Class/TeacherClassManager/LockClass'
+
+export const STU_DETAIL_PAGE = 'pages/Work/stuDetail/stuDetail'
+
+export const LOCKED_ICON = 'static/suo_2.png'
+export const UNLOCKED_ICON = 'static/suo_1.png'
+
+type Id = string | number
+
+/** One student of a class roster. */
+export interface RosterStudent {
+  StudentNo: string | number
+  Photo: string
+  TrueName: string
+  UId: string | number
+  UserId: Id
+  [field: string]: unknown
+}
+
+export interface StateOption extends SelectorOption {
+  val: number
+}
+
+/** The roster's filter: 1 is bound here, unlike the chip list. */
+export const stateList: readonly StateOption[] = [
+  { ClassName: '全部', val: -1 },
+  { ClassName: '已绑定', val: 1 },
+  { ClassName: '未绑定', val: 0 },
+]
+
+interface ClassMsg {
+  AllCount?: number
+  IsLock?: unknown
+}
+
+// A lock state not read yet counts as unlocked.
+const isLocked = (value: unknown): boolean => value === 1 || value === '1'
+
+export function createStumanager(ctx: ScreenContext) {
+  const state = reactive({
+    seletor: 0,
+    stateSel: 0,
+    className: '',
+    classId: '' as Id,
+    classList: [] as TeachClass[],
+    state: '状态',
+    stateId: '-1' as string | number,
+    IsLock: '' as unknown,
+    LockUrl: UNLOCKED_ICON,
+    LockStr: '',
+    stuCnt: 0,
+    stuList: [] as RosterStudent[],
+    userid: ctx.auth.userId(),
+  })
+
+  // Roster requests still out, for the loading mark over the list.
+  const pending = ref(0)
+
+  const texts = reactive({
+    heading: computed(() => `所有学生（${state.stuCnt}名）`),
+    locked: computed(() => isLocked(state.IsLock)),
+  })
+
+  function showLock(value: unknown): void {
+    state.IsLock = value
+    state.LockStr = isLocked(value) ? '已上锁' : '未上锁'
+    state.LockUrl = isLocked(value) ? LOCKED_ICON : UNLOCKED_ICON
+  }
+
+  async function getClassMsg(): Promise<void> {
+    const msg = await ctx.request<ClassMsg | null>({
+      url: CLASS_MSG_URL,
+      method: 'GET',
+      data: { ClassId: state.classId },
+    })
+    state.stuCnt = msg?.AllCount ?? 0
+    showLock(msg?.IsLock ?? '')
+  }
+
+  async function getStudents(): Promise<void> {
+    pending.value++
+    const rows = await ctx.request<RosterStudent[] | null>({
+      url: STUDENTS_URL,
+      data: { ClassId: state.classId, StateId: state.stateId },
+      onSettled: () => void pending.value--,
+    })
+    state.stuList = Array.isArray(rows) ? rows : []
+    state.stuCnt = state.stuList.length
+  }
+
+  const getClassData = () => Promise.all([getClassMsg(), getStudents()])
+
+  async function getClasses(): Promise<void> {
+    const rows = await ctx.request<TeachClass[] | null>({
+      url: CLASSES_URL,
+      method: 'GET',
+      data: { UserId: state.userid },
+    })
+    state.classList = Array.isArray(rows) ? rows : []
+    const first = state.classList[0]
+    if (!first) return
+    state.className = first.ClassName
+    state.classId = first.ClassId
+    await getClassData()
+  }
+
+  /** The service turns the lock over; on success the display turns over too, without asking again. */
+  async function lockClick(): Promise<void> {
+    const classId = state.classId
+    await ctx.request({ url: LOCK_URL, method: 'GET', data: { ClassId: classId, UserId: state.userid } })
+    // Another class chosen meanwhile shows its own lock, which this reply does not concern.
+    if (state.classId !== classId) return
+    showLock(isLocked(state.IsLock) ? 0 : 1)
+  }
+
+  function stateClick(): void {
+    state.stateSel = state.stateSel ? 0 : 1
+    state.seletor = 0
+  }
+
+  function classClick(): void {
+    state.seletor = state.seletor ? 0 : 1
+    state.stateSel = 0
+  }
+
+  async function stateItemClick(row: SelectorOption): Promise<void> {
+    const option = row as StateOption
+    state.stateSel = 0
+    state.state = option.ClassName
+    state.stateId = option.val
+    await getStudents()
+  }
+
+  async function classItemClick(row: SelectorOption): Promise<void> {
+    const chosen = row as TeachClass
+    state.seletor = 0
+    state.className = chosen.ClassName
+    state.classId = chosen.ClassId
+    await getClassData()
+  }
+
+  function openStudent(row: RosterStudent): void {
+    ctx.router.push(STU_DETAIL_PAGE, { class: state.className, item: JSON.stringify(row) })
+  }
+
+  return {
+    state,
+    texts,
+    stateList,
+    pending,
+    onLoad: () => getClasses(),
+    lockClick,
+    stateClick,
+    classClick,
+    stateItemClick,
+    classItemClick,
+    openStudent,
+  }
+}
