@@ -12,7 +12,7 @@ const two: ChartData = {
 }
 
 // Reads a part of an option without fighting ECharts' union types.
- 
+
 type Loose = any
 function build(kind: ChartKind, data: ChartData, options: ChartOptions = {}): Loose {
   return buildOption(kind, data, options, box)
@@ -232,7 +232,8 @@ describe('buildOption, one case per kind', () => {
   it('draws the bare track of an arcbar without series, and stacks several arcs inward', () => {
     const empty = build('arcbar', { categories: [], series: [] }, { arc: { width: 6 } })
     expect(empty.series).toHaveLength(1)
-    expect(empty.series[0].progress.show).toBe(false)
+    expect(empty.series[0].progress.show).toBe(true)
+    expect(empty.series[0].data).toEqual([{ name: '', value: 0 }])
     expect(empty.graphic.elements).toEqual([])
 
     const pair = build(
@@ -311,8 +312,9 @@ describe('sideways scrolling', () => {
     expect(o.grid.bottom).toBeGreaterThan(o.dataZoom[1].bottom + o.dataZoom[1].height)
   })
 
-  it('draws vertical grid lines on an upright chart that does not scroll', () => {
+  it('draws vertical grid lines only on an upright chart not made to scroll', () => {
     expect(build('column', cats(3)).xAxis.splitLine.show).toBe(true)
+    expect(build('column', cats(3), { scroll: { visible: 4 } }).xAxis.splitLine.show).toBe(false)
   })
 })
 

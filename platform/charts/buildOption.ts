@@ -244,8 +244,10 @@ function arcbarOption(data: ChartData, options: ChartOptions, box: ChartBox): EC
       clockwise: true,
       min: 0,
       max: 1,
+      // The bare track keeps an empty progress arc: ECharts fails to update a gauge whose first
+      // drawing had none, so data arriving after the track would not draw.
       progress: {
-        show: s !== null,
+        show: true,
         width,
         roundCap: false,
         itemStyle: { color: seriesColor(options, k, s ?? undefined) },
@@ -425,7 +427,11 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
       width: Math.max(Math.floor(band) - 6, 24),
       overflow: 'truncate' as const,
     },
-    splitLine: { show: !horizontal && !scrolling, lineStyle: { color: GRID_LINE, type: 'dashed' as const } },
+    // A chart made to scroll sideways has no vertical grid lines, even while its categories fit.
+    splitLine: {
+      show: !horizontal && !scrolling && !options.scroll,
+      lineStyle: { color: GRID_LINE, type: 'dashed' as const },
+    },
   }
   const valueAxis = {
     type: 'value' as const,
