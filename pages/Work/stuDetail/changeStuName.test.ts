@@ -21,8 +21,8 @@ describe('change name', () => {
 
   it.each([
     ['林晓雨', '林晓雨'],
-    ['  欧阳 娜娜 ', '欧阳 娜娜'],
-  ])('sends %j as %j and says so on success without leaving', async (typed, sent) => {
+    ['  欧阳 娜娜 ', '  欧阳 娜娜 '],
+  ])('sends %j as typed and says so on success without leaving', async (typed, sent) => {
     const { t, screen } = opened()
     screen.state.stuName = typed
     await screen.submit()
@@ -33,13 +33,14 @@ describe('change name', () => {
     expect(t.navigations).toEqual([])
   })
 
-  it.each(['', '   ', '\u3000'])(
-    'refuses the empty name %j with a toast and sends nothing',
+  it.each(['', '   '])(
+    'sends the empty name %j and shows only the refusal the service gives',
     async (typed) => {
-      const { t, screen } = opened()
+      const { t, screen } = opened(refuse('请输入姓名'))
       screen.state.stuName = typed
-      await screen.submit()
-      expect(t.service.requests).toEqual([])
+      void screen.submit()
+      await flush()
+      expect(t.service.requests.map((r) => r.body.Name)).toEqual([typed])
       expect(t.toastTexts()).toEqual(['请输入姓名'])
     },
   )

@@ -20,13 +20,11 @@ export function createChangeStuName(ctx: ScreenContext) {
 
   async function submit(): Promise<void> {
     if (busy.value) return
-    // Blanks around a name are never meant; a name of blanks only is no name.
-    const name = state.stuName.trim()
-    if (name === '') return ctx.ui.toast('请输入姓名')
+    // Sent as typed: the service checks the name and its refusal says what is wrong.
     busy.value = true
     await ctx.request({
       url: EDIT_NAME_URL,
-      data: { TeacherId: state.userid, StudentId: state.stuId, Name: name },
+      data: { TeacherId: state.userid, StudentId: state.stuId, Name: state.stuName },
       onSettled: () => {
         busy.value = false
       },

@@ -32,20 +32,17 @@ describe('change number', () => {
     expect(screen.state.stuNo).toBe('007')
   })
 
-  it.each([
-    ['', '请输入学号'],
-    ['12a4', '学号只能输入数字'],
-    [' 1234', '学号只能输入数字'],
-    ['12.5', '学号只能输入数字'],
-    ['-12', '学号只能输入数字'],
-    ['１２３', '学号只能输入数字'],
-  ])('refuses %j with a toast and sends nothing', async (typed, toast) => {
-    const { t, screen } = opened()
-    screen.state.stuNo = typed
-    await screen.submit()
-    expect(t.service.requests).toEqual([])
-    expect(t.toastTexts()).toEqual([toast])
-  })
+  it.each(['', '12a4', ' 1234'])(
+    'sends %j as typed and shows only the refusal the service gives',
+    async (typed) => {
+      const { t, screen } = opened(refuse('学号只能由数字组成'))
+      screen.state.stuNo = typed
+      void screen.submit()
+      await flush()
+      expect(t.service.requests.map((r) => r.body.StuNo)).toEqual([typed])
+      expect(t.toastTexts()).toEqual(['学号只能由数字组成'])
+    },
+  )
 
   it('shows only the service refusal, and a new tap may try again', async () => {
     const { t, screen } = opened(refuse('该学号已被本班其他学生使用'))

@@ -4,8 +4,6 @@ import type { RouteQuery } from '../../../platform/query'
 
 export const EDIT_NO_URL = '/Student/User/GetUserNoForEdit'
 
-const DIGITS = /^[0-9]+$/
-
 export function createChangeStuNo(ctx: ScreenContext) {
   const state = reactive({
     name: '',
@@ -26,8 +24,7 @@ export function createChangeStuNo(ctx: ScreenContext) {
 
   async function submit(): Promise<void> {
     if (busy.value) return
-    if (state.stuNo === '') return ctx.ui.toast('请输入学号')
-    if (!DIGITS.test(state.stuNo)) return ctx.ui.toast('学号只能输入数字')
+    // Sent as typed: the service checks the number and its refusal says what is wrong.
     busy.value = true
     await ctx.request({
       url: EDIT_NO_URL,
