@@ -1,0 +1,121 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../../common/screen'
+import type { RouteQuery } from '../../../platform/query'
+
+export const ANALYSIS_DETAIL_ROUTE = 'pages/Home/analysisDetail/analysisDetail'
+export const STU_ITEM_DETAIL_ROUTE = 'pages/Home/itemDetail/stuItemDetail'
+
+const API = '/MiddleWorkbook/MiddleWorkbook/'
+export const STEM_TREND_URL = `${API}GetMiddleStemTrend`
+export const STUDENT_WARNING_URL = `${API}GetMiddleStudentEarlyWarning`
+
+type Id = string | number
+
+export interface StemTrend {
+  StemList?: { StemNum: Id; [field: string]: unknown }[]
+  DifferAccuracy?: number
+  MaxStemNum?: Id
+  MaxAccuracy?: number
+  MaxLevel?: number
+  MinStemNum?: Id
+  MinAccuracy?: number
+  MinLevel?: number
+  [field: string]: unknown
+}
+
+export interface WarnedStudent {
+  StudentId: Id
+  StudentNo: Id
+  StudentName: string
+  Accuracy?: number
+  [field: string]: unknown
+}
+
+export interface StudentWarning {
+  NoExampleStudents?: WarnedStudent[]
+  DoStuCount?: number
+  DoUnderStuCount?: number
+  DoExampleStudents?: WarnedStudent[]
+  [field: string]: unknown
+}
+
+// A value the service has not sent shows as nothing rather than "undefined".
+const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
+
+export const unscannedText = (row: WarnedStudent): string =>
+  `${show(row.StudentNo)}  ${show(row.StudentName)}`
+export const belowText = (row: WarnedStudent): string =>
+  `${show(row.StudentNo)}  ${show(row.StudentName)}  ${show(row.Accuracy)}%`
+
+/** One exercise of one class: the items and the students to look at. */
+export function createItemWarning(ctx: ScreenContext) {
+  const state = reactive({
+    classId: '',
+    exampleId: '',
+    title: '',
+    stemList: [] as NonNullable<StemTrend['StemList']>,
+    anlysisData: {} as StemTrend,
+    stuWarnData: {} as StudentWarning,
+    noExampleCount: 0,
+  })
+
+  const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
+
+  async function getStemTrend(): Promise<void> {
+    const reply = (await ctx.request<StemTrend | null>({ url: STEM_TREND_URL, data: ids() })) ?? {}
+    state.stemList = listOf(reply.StemList)
+    state.anlysisData = reply
+  }
+
+  async function getStudentWarning(): Promise<void> {
+    const reply = (await ctx.request<StudentWarning | null>({ url: STUDENT_WARNING_URL, data: ids() })) ?? {}
+    state.stuWarnData = reply
+    state.noExampleCount = listOf(reply.NoExampleStudents).length
+  }
+
+  /** Sends both requests together; neither waits for the other. */
+  function onLoad(query: RouteQuery): Promise<unknown> {
+    state.classId = query.classId ?? ''
+    state.exampleId = query.exampleId ?? ''
+    state.title = query.title ?? ''
+    return Promise.all([getStemTrend(), getStudentWarning()])
+  }
+
+  const texts = computed(() => {
+    const trend = state.anlysisData
+    const students = state.stuWarnData
+    return {
+      differ: `此习题中正确率波动幅度相差${show(trend.DifferAccuracy)}%`,
+      maxStemNum: show(trend.MaxStemNum),
+      max: `为${show(trend.MaxAccuracy)}%，难度系数${show(trend.MaxLevel)}`,
+      minStemNum: show(trend.MinStemNum),
+      min: `为${show(trend.MinAccuracy)}%，难度系数${show(trend.MinLevel)}`,
+      unscanned: `本班级该习题有${state.noExampleCount}人`,
+      scanned: `已扫描作答共${show(students.DoStuCount)}人，其中有共${show(students.DoUnderStuCount)}人`,
+    }
+  })
+
+  const unscannedStudents = computed(() => listOf(state.stuWarnData.NoExampleStudents))
+  const belowStudents = computed(() => listOf(state.stuWarnData.DoExampleStudents))
+
+  /** Every item button and both badges open the same analysis: the item is not passed. */
+  function openAnalysis(): void {
+    ctx.router.push(ANALYSIS_DETAIL_ROUTE, {
+      title: state.title,
+      classId: state.classId,
+      exampleId: state.exampleId,
+    })
+  }
+
+  function openStudent(row: WarnedStudent): void {
+    ctx.router.push(STU_ITEM_DETAIL_ROUTE, {
+      stuId: row.StudentId,
+      classId: state.classId,
+      exampleId: state.exampleId,
+      stuName: row.StudentName,
+    })
+  }
+
+  return { state, texts, unscannedStudents, belowStudents, onLoad, openAnalysis, openStudent }
+}
