@@ -239,6 +239,15 @@ describe('Chart taps', () => {
     expect(wrapper.emitted('tap')).toEqual([[expected]])
   })
 
+  it('tells which legend entries are hidden, and that all show again with new data', async () => {
+    const { wrapper, chart } = await mountChart({ kind: 'ring', data: three })
+    chart.handlers.legendselectchanged.forEach((f) => f({ selected: { a: true, b: false, c: false } }))
+    chart.handlers.legendselectchanged.forEach((f) => f({ selected: { a: true, b: true, c: false } }))
+    await wrapper.setProps({ data: { ...three, categories: ['x', 'y', 'z'] } })
+    await wrapper.setProps({ data: { ...three, categories: ['p', 'q', 'r'] } })
+    expect(wrapper.emitted('legend')).toEqual([[['b', 'c']], [['c']], [[]]])
+  })
+
   it('reports -1 for any tap while there is nothing drawn', async () => {
     const { wrapper, chart } = await mountChart({ kind: 'column', data: null })
     await tap(chart, 100, 100)

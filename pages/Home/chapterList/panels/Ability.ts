@@ -1,0 +1,37 @@
+import type { ScreenContext } from '../../../../common/screen'
+import { createRadarPanel, type RadarProps } from './radar'
+import { show } from './shared'
+
+export const ABILITY_ACTION = 'GetMiddleKeyCapAnalysis'
+
+export interface KeyCapRow {
+  KId: string | number
+  KCName: string
+  KCAccuracy: number
+  StemCount: number
+  DoStemCount: number
+  [field: string]: unknown
+}
+
+export interface KeyCapAnalysis {
+  KeyCapList: KeyCapRow[]
+  MaxKCAccuracy: number
+  MaxKeyCap: string
+  MinKCAccuracy: number
+  MinKeyCap: string
+  [field: string]: unknown
+}
+
+export function createAbility(ctx: ScreenContext, props: RadarProps<KeyCapRow>) {
+  return createRadarPanel<KeyCapAnalysis, KeyCapRow>(ctx, props, {
+    action: ABILITY_ACTION,
+    seriesName: '能力达成率',
+    rowsOf: (reply) => reply.KeyCapList,
+    label: (row) => row.KCName,
+    value: (row) => row.KCAccuracy,
+    lines: (a) => [
+      `达成率最高${show(a.MaxKCAccuracy)}%，所属关键能力为${show(a.MaxKeyCap)}`,
+      `达成率最低${show(a.MinKCAccuracy)}%，所属关键能力为${show(a.MinKeyCap)}`,
+    ],
+  })
+}

@@ -1,0 +1,40 @@
+import type { ScreenContext } from '../../../../common/screen'
+import { createRadarPanel, type RadarProps } from './radar'
+import { show } from './shared'
+
+export const LEARN_ACTION = 'GetMiddleExamineAnalysis'
+
+export interface ExamineRow {
+  ExamineId: string | number
+  ExamineName: string
+  /** Drawn in the radar. */
+  ExamineyAccuracy: number
+  StemCount: number
+  DoStemCount: number
+  /** Shown in the report's summary. */
+  ExamineFinish: number
+  [field: string]: unknown
+}
+
+export interface ExamineAnalysis {
+  ExamineList: ExamineRow[]
+  MaxExamineAccuracy: number
+  MaxExamine: string
+  MinExamineAccuracy: number
+  MinExamine: string
+  [field: string]: unknown
+}
+
+export function createLearn(ctx: ScreenContext, props: RadarProps<ExamineRow>) {
+  return createRadarPanel<ExamineAnalysis, ExamineRow>(ctx, props, {
+    action: LEARN_ACTION,
+    seriesName: '达成率',
+    rowsOf: (reply) => reply.ExamineList,
+    label: (row) => row.ExamineName,
+    value: (row) => row.ExamineyAccuracy,
+    lines: (a) => [
+      `达成率最高${show(a.MaxExamineAccuracy)}%，所属学习水平为${show(a.MaxExamine)}`,
+      `达成率最低${show(a.MinExamineAccuracy)}%，所属学习水平为${show(a.MinExamine)}`,
+    ],
+  })
+}
