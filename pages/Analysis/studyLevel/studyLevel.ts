@@ -1,0 +1,273 @@
+import { computed, reactive, ref } from 'vue'
+import type { ScreenContext } from '../../../common/screen'
+import type { SelectorOption, TeachClass } from '../../../common/types'
+import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
+import type { RouteQuery } from '../../../platform/query'
+
+export const URLS = {
+  classes: '/Class/TeacherClassManager/GetTeachClass',
+  levels: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseExamine',
+  student: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseStuExamine',
+} as const
+
+export const WEAK_TARGET = 'pages/Analysis/literacy/weaktarget'
+
+type Id = string | number
+
+export interface LevelStudent {
+  StudentId: Id
+  StudentName: string
+  Accuracy: number
+  [field: string]: unknown
+}
+
+export interface StudyLevelRow {
+  Examine: Id
+  ExamineName: string
+  ClassAccuracy: number
+  SchoolAccuracy: number
+  DoStemCount: number
+  TargetCount: number
+  KCName: string
+  ExamineStudentList?: LevelStudent[]
+  [field: string]: unknown
+}
+
+export interface StudentLevel {
+  ExamineName: string
+  Accuracy: number
+  [field: string]: unknown
+}
+
+interface LevelsReply {
+  ExamineList?: StudyLevelRow[]
+}
+
+interface StudentReply {
+  StuExamineList?: StudentLevel[]
+}
+
+export const CLASS_COLOR = '#3964E6'
+export const SCHOOL_COLOR = '#36CFC9'
+export const STUDENT_RADAR_COLOR = '#0091FF'
+
+export const RADAR_OPTIONS: ChartOptions = {
+  colors: [CLASS_COLOR, SCHOOL_COLOR],
+  radar: { max: 100, area: true },
+}
+export const STUDENT_RADAR_OPTIONS: ChartOptions = { colors: [STUDENT_RADAR_COLOR], radar: { area: true } }
+
+export function classMark(value: number): ChartMarkLine {
+  return {
+    value,
+    color: '#DE4A42',
+    kind: 'solid',
+    label: '班',
+    labelColor: '#666666',
+    labelBackground: '#DFE8FF',
+    labelOpacity: 0.8,
+    labelOffset: 0,
+  }
+}
+
+/** The student chart's settings; the mark line stands at the chosen level's class attainment. */
+export function columnOptions(level?: StudyLevelRow): ChartOptions {
+  return {
+    colors: ['#0091FF', '#E5E5E5'],
+    scroll: { visible: 4 },
+    markLines: level ? [classMark(level.ClassAccuracy)] : [],
+  }
+}
+
+const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
+const isChartData = (value: Partial<ChartData>): value is ChartData => Array.isArray(value.categories)
+const noData = (): ChartData => ({ categories: [], series: [] })
+
+export function radarOf(levels: StudyLevelRow[]): ChartData {
+  return {
+    categories: levels.map((row) => show(row.ExamineName)),
+    series: [
+      { name: '班', data: levels.map((row) => row.ClassAccuracy) },
+      { name: '校', data: levels.map((row) => row.SchoolAccuracy) },
+    ],
+  }
+}
+
+export function studentsOf(level: StudyLevelRow): ChartData {
+  const rows = listOf(level.ExamineStudentList)
+  return {
+    categories: rows.map((row) => show(row.StudentName)),
+    series: [{ name: '学生达成率', data: rows.map((row) => row.Accuracy) }],
+  }
+}
+
+export function studentRadarOf(name: string, rows: StudentLevel[]): ChartData {
+  return {
+    categories: rows.map((row) => show(row.ExamineName)),
+    series: [{ name, data: rows.map((row) => row.Accuracy) }],
+  }
+}
+
+/** How far a class attained each study level, each student on one level, and one student on all. */
+export function createStudyLevel(ctx: ScreenContext) {
+  const state = reactive({
+    userid: ctx.auth.userId(),
+    seletor: false,
+    radarShow: 0,
+    classId: '' as Id,
+    className: '',
+    classList: [] as TeachClass[],
+    RadarData: {} as Partial<ChartData>,
+    dataList: [] as StudyLevelRow[],
+    selData: {} as StudyLevelRow | Record<string, never>,
+    Column2: noData(),
+    columOpt: columnOptions(),
+    stuId: '' as Id,
+    stuName: '',
+    stuRadarData: {} as Partial<ChartData>,
+  })
+
+  // Level replies still out, for the loading mark over the charts.
+  const loading = ref(0)
+
+  /** The chosen level, or null when none is chosen. */
+  const level = computed(() =>
+    Object.keys(state.selData).length > 0 ? (state.selData as StudyLevelRow) : null,
+  )
+
+  function choose(row: StudyLevelRow | undefined): void {
+    if (!row) {
+      state.selData = {}
+      // Another class without levels: its students are not the previous class's.
+      state.Column2 = noData()
+      state.columOpt = columnOptions()
+      return
+    }
+    state.selData = row
+    state.Column2 = studentsOf(row)
+    state.columOpt = columnOptions(row)
+  }
+
+  async function getClasses(): Promise<void> {
+    const rows = await ctx.request<TeachClass[]>({
+      url: URLS.classes,
+      method: 'GET',
+      data: { UserId: state.userid },
+    })
+    state.classList = listOf(rows)
+  }
+
+  async function getLevels(): Promise<void> {
+    loading.value++
+    const reply =
+      (await ctx.request<LevelsReply | null>({
+        url: URLS.levels,
+        data: { ClassId: state.classId },
+        onSettled: () => void loading.value--,
+      })) ?? {}
+    state.dataList = listOf(reply.ExamineList)
+    choose(state.dataList[0])
+    state.RadarData = radarOf(state.dataList)
+  }
+
+  function onLoad(query: RouteQuery): Promise<unknown> {
+    state.classId = query.classId ?? ''
+    state.className = query.className ?? ''
+    return Promise.all([getClasses(), getLevels()])
+  }
+
+  function classClick(): void {
+    state.seletor = !state.seletor
+  }
+
+  async function classItemClick(row: SelectorOption): Promise<void> {
+    state.seletor = false
+    state.className = row.ClassName
+    state.classId = (row as TeachClass).ClassId
+    await getLevels()
+  }
+
+  /** A level tapped on the class radar becomes the chosen one; a tap beside the levels changes nothing. */
+  function tapRadar(index: number): void {
+    if (!Number.isInteger(index) || index < 0) return
+    const row = state.dataList[index]
+    if (row) choose(row)
+  }
+
+  /** A student's column opens the overlay at once; its radar follows the reply. */
+  async function tapStudent(index: number): Promise<void> {
+    const row = Number.isInteger(index) && index >= 0 ? level.value?.ExamineStudentList?.[index] : undefined
+    if (!row) return
+    state.stuId = row.StudentId
+    state.stuName = row.StudentName
+    state.radarShow = 1
+    // The series carries the name of the student whose figures these are, whichever reply lands last.
+    const name = show(row.StudentName)
+    const reply =
+      (await ctx.request<StudentReply | null>({ url: URLS.student, data: { StudentId: row.StudentId } })) ??
+      {}
+    state.stuRadarData = studentRadarOf(name, listOf(reply.StuExamineList))
+  }
+
+  function closeRadar(): void {
+    state.radarShow = 0
+  }
+
+  /** The knowledge targets of the chosen level; with none chosen there is nothing to look at. */
+  function goTarget(): void {
+    const row = level.value
+    if (!row) return
+    ctx.router.push(WEAK_TARGET, {
+      title: row.ExamineName,
+      classId: state.classId,
+      kId: row.Examine,
+      type: 'Examine',
+    })
+  }
+
+  const radarChart = computed(() => (isChartData(state.RadarData) ? state.RadarData : null))
+  const stuRadarChart = computed(() => (isChartData(state.stuRadarData) ? state.stuRadarData : null))
+
+  /** The annotation box and the heading of the chosen level; empty values while none is chosen. */
+  const texts = computed(() => {
+    const row = (level.value ?? {}) as Partial<StudyLevelRow>
+    const name = show(row.ExamineName)
+    return {
+      countLabel: `已扫描习题含${name}累计题次：`,
+      count: `${show(row.DoStemCount)}题次`,
+      classLabel: `班级${name}达成率：`,
+      classValue: `${show(row.ClassAccuracy)}%`,
+      schoolLabel: `校级${name}达成率：`,
+      schoolValue: `${show(row.SchoolAccuracy)}%`,
+      targetLabel: '相关知识目标：',
+      targets: `${show(row.TargetCount)}个`,
+      heading: `${name}-学生达成率对比分析`,
+      kcName: show(row.KCName),
+      overlayTitle: `${state.stuName}-学习水平达成率`,
+    }
+  })
+
+  /** Only a class strictly below the school is marked. */
+  const belowSchool = computed(() => {
+    const row = level.value
+    return row !== null && Number(row.ClassAccuracy) < Number(row.SchoolAccuracy)
+  })
+
+  return {
+    state,
+    loading,
+    level,
+    radarChart,
+    stuRadarChart,
+    texts,
+    belowSchool,
+    onLoad,
+    classClick,
+    classItemClick,
+    tapRadar,
+    tapStudent,
+    closeRadar,
+    goTarget,
+  }
+}
