@@ -1,0 +1,66 @@
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../common/screen'
+import type { RouteQuery } from '../../platform/query'
+import type { ExerciseRow } from './workDetail'
+
+export const INFO_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleExampleInfo'
+
+export interface ExampleInfo {
+  StemCount?: number
+  DoStuCount?: number
+  StudentCount?: number
+  Finish?: number
+  Accuracy?: number
+  [field: string]: unknown
+}
+
+const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The exercise row handed over as JSON text; anything unreadable counts as no row at all. */
+function parseDetail(text: string | undefined): Partial<ExerciseRow> {
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<ExerciseRow>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** One exercise of the workbook detail: its figures for the class. */
+export function createExercise(ctx: ScreenContext) {
+  const state = reactive({
+    classId: '',
+    detail: {} as Partial<ExerciseRow>,
+    baseData: {} as ExampleInfo,
+    stuList: [] as unknown[],
+  })
+
+  async function onLoad(query: RouteQuery): Promise<void> {
+    state.classId = query.classId ?? ''
+    state.detail = parseDetail(query.detail)
+    const title = state.detail.exampleNameStr
+    if (typeof title === 'string' && title !== '') ctx.router.setTitle(title)
+    const exampleId = state.detail.ExampleId
+    // Without an exercise there is nothing the service could answer.
+    if (exampleId === undefined || exampleId === null || exampleId === '') return
+    const reply = await ctx.request<ExampleInfo>({
+      url: INFO_URL,
+      data: { ClassId: state.classId, ExampleId: exampleId },
+    })
+    state.baseData = reply && typeof reply === 'object' ? reply : {}
+  }
+
+  const texts = computed(() => {
+    const base = state.baseData
+    return {
+      stemCount: `总题数：${show(base.StemCount)}题`,
+      doStuCount: show(base.DoStuCount),
+      studentCount: `/${show(base.StudentCount)}`,
+      finish: `${show(base.Finish)}%`,
+      accuracy: `${show(base.Accuracy)}%`,
+    }
+  })
+
+  return { state, texts, onLoad }
+}
