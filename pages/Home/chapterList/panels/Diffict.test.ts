@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../../common/testing/context'
 import { flush, ok, refuse } from '../../../../common/testing/fakeService'
-import { barData, createDiffict, DIFFICULTY_ACTION, ORDER_OPTIONS, type DifficultyRow } from './Diffict'
+import {
+  barData,
+  barOptions,
+  createDiffict,
+  DIFFICULTY_ACTION,
+  ORDER_OPTIONS,
+  type DifficultyRow,
+} from './Diffict'
 import { ANALYSIS_API } from './shared'
 
 const URL = ANALYSIS_API + DIFFICULTY_ACTION
@@ -42,8 +49,21 @@ describe('difficulty panel', () => {
       categories: ['容易', '中等', '较难'],
       series: [{ name: '', data: [88, 70, 45], pointColors: ['#51D951', '#658BFE', '#F7BA2D'] }],
     })
-    // Percentages need the whole scale; a shorter axis would cut every longer bar off.
-    expect(panel.chartOptions).toEqual({ valueAxis: { min: 0, max: 100 }, legend: false, tooltip: false })
+    // Bars past 40 would be cut off: the axis then takes the whole scale.
+    expect(panel.chartOptions.value).toEqual({
+      valueAxis: { min: 0, max: 100 },
+      legend: false,
+      tooltip: false,
+    })
+  })
+
+  it.each([
+    [[30, 40], 40],
+    [[30, 40.5], 100],
+    [[], 40],
+  ])('with accuracies %j the value axis ends at %i', (values, max) => {
+    const rows = values.map((value, i) => diff(i, '中等', value))
+    expect(barOptions(rows).valueAxis?.max).toBe(max)
   })
 
   it.each(['很难', '', '容易 '])('a difficulty named %j is drawn in #FF5670', (name) => {

@@ -22,8 +22,13 @@ export const OTHER_DIFFICULTY_COLOR = '#FF5670'
 
 export const barColor = (name: unknown): string => DIFFICULTY_COLORS[String(name)] ?? OTHER_DIFFICULTY_COLOR
 
-// Accuracies are percentages: the axis runs to 100 so that no bar is cut off.
-export const BAR_OPTIONS: ChartOptions = { valueAxis: { min: 0, max: 100 }, legend: false, tooltip: false }
+export const AXIS_MAX = 40
+
+/** The value axis ends at 40, or at 100 where a longer bar would otherwise be cut off. */
+export function barOptions(rows: readonly DifficultyRow[]): ChartOptions {
+  const longest = Math.max(0, ...rows.map((row) => Number(row.DifficultyAccuracy) || 0))
+  return { valueAxis: { min: 0, max: longest > AXIS_MAX ? 100 : AXIS_MAX }, legend: false, tooltip: false }
+}
 
 export interface DifficultyRow {
   DifficultyId: string | number
@@ -65,6 +70,7 @@ export function createDiffict(ctx: ScreenContext, props: DiffictProps) {
   const { loading, ask } = panelRequests(ctx, props)
 
   const chartData = computed(() => (state.loaded ? barData(state.list) : null))
+  const chartOptions = computed(() => barOptions(state.list))
 
   async function load(): Promise<void> {
     const rows = await ask<DifficultyRow[]>(DIFFICULTY_ACTION, { OrderBy: state.orderBy })
@@ -91,5 +97,5 @@ export function createDiffict(ctx: ScreenContext, props: DiffictProps) {
 
   guard(load)()
 
-  return { state, chartData, chartOptions: BAR_OPTIONS, loading, seletorOrder, orderItemClick, tapBar }
+  return { state, chartData, chartOptions, loading, seletorOrder, orderItemClick, tapBar }
 }
