@@ -74,7 +74,7 @@ describe.skipIf(!browserAvailable())('the analysis tab on the demo service', () 
     await page.mouse.click(box.x + box.width * 0.22, box.y + box.height * 0.5)
     await page.locator(SCAN).waitFor()
     const scanned = await students
-    await expect(page.locator(`${SCAN} .q-navbar__title`).textContent()).resolves.toBe(rows[0].ChapterText)
+    await expect.poll(() => page.locator(`${SCAN} .q-navbar__title`).textContent()).toBe(rows[0].ChapterText)
     await expect(page.locator(`${SCAN} .sd-tab`).allTextContents()).resolves.toEqual([
       `已扫描（${scanned.DoStuCount}人）`,
       `未扫描（${scanned.NoStuCount}人）`,

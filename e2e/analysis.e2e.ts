@@ -61,14 +61,14 @@ describe.skipIf(!browserAvailable())('the exercise analysis down to one answer o
 
     await page.locator(DETAIL).getByRole('button', { name: '逐题分析', exact: true }).click()
     await page.locator(ANALYSIS).waitFor()
-    await expect(page.locator(`${ANALYSIS} .q-navbar__title`).textContent()).resolves.toBe(exampleName)
+    await expect.poll(() => page.locator(`${ANALYSIS} .q-navbar__title`).textContent()).toBe(exampleName)
     await expect(page.locator(ANALYSIS).locator('canvas').first().isVisible()).resolves.toBe(true)
     await expectTypeset(page.locator(`${ANALYSIS} .obo-topic`).first())
 
     // The bar row of the first topic's chosen item leads to the answer detail.
     await page.locator(`${ANALYSIS} .obo-split`).first().click()
     await page.locator(ANSWER).waitFor()
-    await expect(page.locator(`${ANSWER} .q-navbar__title`).textContent()).resolves.toBe('答案分布')
+    await expect.poll(() => page.locator(`${ANSWER} .q-navbar__title`).textContent()).toBe('答案分布')
     await expectTypeset(page.locator(`${ANSWER} .ad-item`))
 
     const open = page.locator(`${ANSWER} .ad-answer__btn`, { hasText: '展开' }).first()
@@ -81,7 +81,7 @@ describe.skipIf(!browserAvailable())('the exercise analysis down to one answer o
     await look.click()
     await page.locator(STUDENT).waitFor()
     await page.locator(`${STUDENT} .sid__row--items .sid__btn`).first().waitFor()
-    await expect(page.locator(`${STUDENT} .q-navbar__title`).textContent()).resolves.not.toBe('')
+    await expect.poll(() => page.locator(`${STUDENT} .q-navbar__title`).textContent()).not.toBe('')
     expect(errors).toEqual([])
     await context.close()
   })

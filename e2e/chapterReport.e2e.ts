@@ -150,7 +150,7 @@ describe.skipIf(!browserAvailable())('chapter reports on the demo service', () =
       ItemTypeId: String(types[0].ItemTypeId),
       ChapterId: String(chapters[0].ChapterId),
     })
-    await expect(page.locator(`${STEMS} .q-navbar__title`).textContent()).resolves.toBe(types[0].ItemTypeName)
+    await expect.poll(() => page.locator(`${STEMS} .q-navbar__title`).textContent()).toBe(types[0].ItemTypeName)
     await page.goBack()
     await page.locator(REPORT).waitFor()
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
@@ -164,7 +164,7 @@ describe.skipIf(!browserAvailable())('chapter reports on the demo service', () =
     await page.locator(BAND).waitFor()
     const last = bands[bands.length - 1]
     expect((await studentsAsked).request().postDataJSON()).toMatchObject({ Num: String(last.Num) })
-    await expect(page.locator(`${BAND} .q-navbar__title`).textContent()).resolves.toBe(`${last.X}占比`)
+    await expect.poll(() => page.locator(`${BAND} .q-navbar__title`).textContent()).toBe(`${last.X}占比`)
 
     expect(errors).toEqual([])
     await context.close()

@@ -59,7 +59,7 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     // The exercise detail, then its student view.
     await page.locator(`${HOME} .example`, { hasText: rows[0].ExampleName }).first().click()
     await page.locator(DETAIL).waitFor()
-    await expect(page.locator(`${DETAIL} .q-navbar__title`).textContent()).resolves.toBe('习题分析')
+    await expect.poll(() => page.locator(`${DETAIL} .q-navbar__title`).textContent()).toBe('习题分析')
     await page.locator(DETAIL).getByText('学生视角').click()
     const first = nextStemDetail(page)
     await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().click()

@@ -50,7 +50,7 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     const { context, page, errors } = await phonePage(browser)
     await page.goto(server.url)
     await page.locator(LOGIN_PAGE).waitFor()
-    await expect(page.locator(`${LOGIN_PAGE} .q-navbar__title`).textContent()).resolves.toBe('登录')
+    await expect.poll(() => page.locator(`${LOGIN_PAGE} .q-navbar__title`).textContent()).toBe('登录')
 
     const submit = page.getByRole('button', { name: '登录', exact: true })
     await submit.click()

@@ -79,7 +79,7 @@ describe.skipIf(!browserAvailable())('the workbench on the demo service', () => 
     await expect(page.locator(`${STUDENT} .sid__btn.stu_sele`).textContent()).resolves.toBe(
       String(item.StemNum),
     )
-    await expect(page.locator(`${STUDENT} .q-navbar__title`).textContent()).resolves.toBe(
+    await expect.poll(() => page.locator(`${STUDENT} .q-navbar__title`).textContent()).toBe(
       reminder.StudentName,
     )
     await page.goBack()

@@ -76,7 +76,7 @@ describe.skipIf(!browserAvailable())('the workbook browser on the demo service',
     const chapterReply = await chapters
     expect(chapterReply.body).toEqual({ ClassId: classA.ClassId, Term: String(first.Term) })
     expect((await firstList).body.StateId).toBe(-1)
-    await expect(page.locator(`${DETAIL} .q-navbar__title`).textContent()).resolves.toBe('练习册')
+    await expect.poll(() => page.locator(`${DETAIL} .q-navbar__title`).textContent()).toBe('练习册')
     await expect(page.locator(`${DETAIL} .summary__class`).textContent()).resolves.toContain(classA.ClassName)
     await page
       .locator(DETAIL)
