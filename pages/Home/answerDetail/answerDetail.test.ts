@@ -199,6 +199,11 @@ describe('answer detail: bars and taps', () => {
   it.each([
     ['the exercise it was given', { exampleId: '12' }, '12'],
     ['no exercise when it was given none', { exampleId: undefined as unknown as string }, ''],
+    [
+      "the item's exercise when it was given none",
+      { exampleId: undefined as unknown as string, item: JSON.stringify({ ...ITEM, ExampleId: 77 }) },
+      '77',
+    ],
   ])('"查看" opens the student with %s', async (_name, query, exampleId) => {
     const { t, screen, entries } = await opened(query)
     await screen.toggle(entries[0][0])

@@ -151,10 +151,12 @@ export function createAnswerDetail(ctx: ScreenContext) {
   }
 
   function viewStudent(student: AnswerStudent): void {
+    // Opened from a chapter or a target the screen gets no exercise: the item's own is the one to show.
+    const itemExample = (state.item as { ExampleId?: unknown }).ExampleId
     ctx.router.push(STUDENT_DETAIL_ROUTE, {
       stuId: student.StudentId,
       classId: state.classId,
-      exampleId: state.exampleId,
+      exampleId: state.exampleId !== '' ? state.exampleId : String(itemExample ?? ''),
       stuName: student.StudentName,
     })
   }
