@@ -9,6 +9,7 @@ const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
 const ROSTER = '[data-route="pages/Work/stumanager"]'
 const DETAIL = '[data-route="pages/Work/stuDetail/stuDetail"]'
 const NUMBER = '[data-route="pages/Work/stuDetail/changeStuNo"]'
+const CHIPS = '[data-route="pages/Work/chipmanager"]'
 const MW = '/MiddleWorkbook/MiddleWorkbook/'
 
 interface Reminder {
@@ -79,9 +80,9 @@ describe.skipIf(!browserAvailable())('the workbench on the demo service', () => 
     await expect(page.locator(`${STUDENT} .sid__btn.stu_sele`).textContent()).resolves.toBe(
       String(item.StemNum),
     )
-    await expect.poll(() => page.locator(`${STUDENT} .q-navbar__title`).textContent()).toBe(
-      reminder.StudentName,
-    )
+    await expect
+      .poll(() => page.locator(`${STUDENT} .q-navbar__title`).textContent())
+      .toBe(reminder.StudentName)
     await page.goBack()
 
     // Student management: lock the class.
@@ -125,6 +126,34 @@ describe.skipIf(!browserAvailable())('the workbench on the demo service', () => 
     await page.locator(ROSTER).getByRole('button', { name: '状态' }).click()
     await page.locator(`${ROSTER} .sele-class__row`, { hasText: '全部' }).click()
     await page.locator(`${ROSTER} .row`, { hasText: '250199' }).filter({ hasText: name }).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('lists the chips in their row order and filters them with the chip list values', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    await page.locator('.q-tabbar').getByText('工作台', { exact: true }).click()
+
+    const first = page.waitForRequest((request) => request.url().includes(`${MW}GetMiddleChipList`))
+    const chips = replyOf<{ StudentNo: string; TrueName: string; UId: string; State: string }[]>(
+      page,
+      `${MW}GetMiddleChipList`,
+    )
+    await page.locator(WORK).getByText('芯片管理', { exact: true }).click()
+    expect((await first).postDataJSON().StateId).toBe('-1')
+    const chip = (await chips)[0]
+    const row = page.locator(`${CHIPS} .row`).first()
+    await row.waitFor()
+    // Number, name, binding state, then the chip number.
+    const state = chip.State === '0' ? '已绑定' : '未绑定'
+    await expect(row.innerText()).resolves.toBe([chip.StudentNo, chip.TrueName, state, chip.UId].join('\n'))
+
+    const bound = page.waitForRequest((request) => request.url().includes(`${MW}GetMiddleChipList`))
+    await page.locator(CHIPS).getByRole('button', { name: '状态' }).click()
+    await page.locator(`${CHIPS} .sele-class__row`, { hasText: '已绑定' }).click()
+    expect((await bound).postDataJSON().StateId).toBe(0)
+    await page.locator(CHIPS).getByRole('button', { name: '已绑定' }).waitFor()
     expect(errors).toEqual([])
     await context.close()
   })

@@ -105,7 +105,7 @@ describe('student list', () => {
   it.each([
     [0, '未上锁', 'static/suo_1.png'],
     [1, '已上锁', 'static/suo_2.png'],
-    ['1', '已上锁', 'static/suo_2.png'],
+    ['1', '未上锁', 'static/suo_1.png'],
     [2, '未上锁', 'static/suo_1.png'],
     [undefined, '未上锁', 'static/suo_1.png'],
   ])('shows IsLock %j as %s', async (IsLock, text, icon) => {

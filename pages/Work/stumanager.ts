@@ -40,8 +40,8 @@ interface ClassMsg {
   IsLock?: unknown
 }
 
-// A lock state not read yet counts as unlocked.
-const isLocked = (value: unknown): boolean => value === 1 || value === '1'
+// Only the number 1 is locked; anything else, a state not read yet included, counts as unlocked.
+const isLocked = (value: unknown): boolean => value === 1
 
 export function createStumanager(ctx: ScreenContext) {
   const state = reactive({

@@ -70,11 +70,8 @@ describe('password form', () => {
         },
       ],
     ])
-    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([
-      ['正在提交', ''],
-      ['修改成功'],
-      [{ op: 'back' }],
-    ])
+    // No loading indicator: the success toast is the only thing shown.
+    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([[], ['修改成功'], [{ op: 'back' }]])
   })
 
   it('a refusal shows the service’s message and keeps the form as typed', async () => {
@@ -82,7 +79,7 @@ describe('password form', () => {
     Object.assign(screen.state, { ...FILLED, newPassword: 'abc', newPassword2: 'abc' })
     void screen.submit()
     await flush()
-    expect([t.toastTexts(), t.navigations]).toEqual([['密码长度应为6到32位'], []])
+    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([[], ['密码长度应为6到32位'], []])
     expect(screen.state).toMatchObject({ ...FILLED, newPassword: 'abc', newPassword2: 'abc' })
   })
 })

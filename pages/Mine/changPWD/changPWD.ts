@@ -25,7 +25,6 @@ export function createChangPWD(ctx: ScreenContext) {
   /** Only the two passwords are compared here; the service judges number, code and password. */
   async function submit(): Promise<void> {
     if (state.newPassword !== state.newPassword2) return ctx.ui.toast('确认密码不一致')
-    ctx.ui.showLoading('正在提交')
     await ctx.request({
       url: UPDATE_PWD_URL,
       data: {
@@ -35,7 +34,6 @@ export function createChangPWD(ctx: ScreenContext) {
         IsStudent: '2',
         pwd: state.newPassword,
       },
-      onSettled: () => ctx.ui.hideLoading(),
     })
     ctx.ui.toast('修改成功')
     ctx.router.back()

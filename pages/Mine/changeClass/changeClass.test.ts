@@ -95,8 +95,8 @@ describe('taught classes', () => {
         schoolId: '3',
         classIds,
       })
-      // Success says nothing and stays.
-      expect([t.toastTexts(), t.navigations, t.loading]).toEqual([[], [], ['正在保存', '']])
+      // Success shows nothing at all, not even a loading indicator, and stays.
+      expect([t.toastTexts(), t.navigations, t.loading]).toEqual([[], [], []])
     },
   )
 
@@ -146,7 +146,7 @@ describe('taught classes', () => {
     screen.removeClass(1)
     void screen.submit()
     await flush()
-    expect([t.toastTexts(), t.loading, tags()]).toEqual([['所选班级不属于本校'], ['正在保存', ''], [11]])
+    expect([t.toastTexts(), t.loading, tags()]).toEqual([['所选班级不属于本校'], [], [11]])
     await screen.submit()
     expect(sent()).toEqual(['11', '11'])
   })

@@ -76,7 +76,6 @@ export function createChangeClass(ctx: ScreenContext) {
 
   /** Sends exactly the tags shown now; success says nothing and the screen stays. */
   async function submit(): Promise<void> {
-    ctx.ui.showLoading('正在保存')
     await ctx.request({
       url: EDIT_CLASSES_URL,
       data: {
@@ -84,7 +83,6 @@ export function createChangeClass(ctx: ScreenContext) {
         schoolId: state.schoolId,
         classIds: state.classList.map((row) => row.ClassId).join(','),
       },
-      onSettled: () => ctx.ui.hideLoading(),
     })
   }
 

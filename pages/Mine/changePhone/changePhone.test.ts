@@ -36,11 +36,8 @@ describe('phone form', () => {
     expect(t.service.requests.map((r) => [r.url, r.method, r.body])).toStrictEqual([
       [UPDATE_PHONE_URL, 'POST', { PhoneNum: newPhone, Userid: '7', Code: codeStr }],
     ])
-    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([
-      ['正在提交', ''],
-      ['修改成功'],
-      [{ op: 'back' }],
-    ])
+    // No loading indicator: the success toast is the only thing shown.
+    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([[], ['修改成功'], [{ op: 'back' }]])
   })
 
   it('a refusal shows the service’s message and keeps the form as typed', async () => {
@@ -48,7 +45,7 @@ describe('phone form', () => {
     Object.assign(screen.state, { newPhone: '13900000002', codeStr: '000000' })
     void screen.submit()
     await flush()
-    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([['正在提交', ''], ['验证码错误或已过期'], []])
+    expect([t.loading, t.toastTexts(), t.navigations]).toEqual([[], ['验证码错误或已过期'], []])
     expect(screen.state).toMatchObject({ newPhone: '13900000002', codeStr: '000000' })
   })
 })

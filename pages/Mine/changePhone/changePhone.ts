@@ -22,11 +22,9 @@ export function createChangePhone(ctx: ScreenContext) {
 
   /** The service judges the number and the code; the fields stay as typed on a refusal. */
   async function submit(): Promise<void> {
-    ctx.ui.showLoading('正在提交')
     await ctx.request({
       url: UPDATE_PHONE_URL,
       data: { PhoneNum: state.newPhone, Userid: state.userid, Code: state.codeStr },
-      onSettled: () => ctx.ui.hideLoading(),
     })
     ctx.ui.toast('修改成功')
     ctx.router.back()
