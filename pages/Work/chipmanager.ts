@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import type { SelectorOption, TeachClass } from '../../common/types'
-import type { StateOption } from './stumanager'
+import type { TeachClass } from '../../common/types'
+import { createRosterChoice, type StateOption } from './classChoice'
 
-export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
+export { CLASSES_URL } from './classChoice'
 export const CHIPS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleChipList'
 
 export const SEARCH_CHIP_PAGE = 'pages/Work/searchChip'
@@ -70,45 +70,8 @@ export function createChipmanager(ctx: ScreenContext) {
     state.stuCnt = state.stuList.length
   }
 
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[] | null>({
-      url: CLASSES_URL,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = Array.isArray(rows) ? rows : []
-    const first = state.classList[0]
-    if (!first) return
-    state.className = first.ClassName
-    state.classId = first.ClassId
-    await getChips()
-  }
-
-  function stateClick(): void {
-    state.stateSel = state.stateSel ? 0 : 1
-    state.seletor = 0
-  }
-
-  function classClick(): void {
-    state.seletor = state.seletor ? 0 : 1
-    state.stateSel = 0
-  }
-
-  async function stateItemClick(row: SelectorOption): Promise<void> {
-    const option = row as StateOption
-    state.stateSel = 0
-    state.state = option.ClassName
-    state.stateId = option.val
-    await getChips()
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    const chosen = row as TeachClass
-    state.seletor = 0
-    state.className = chosen.ClassName
-    state.classId = chosen.ClassId
-    await getChips()
-  }
+  // A chip list has nothing of its class beside the rows.
+  const choice = createRosterChoice(ctx, state, { classData: getChips, rows: getChips })
 
   function openSearch(): void {
     ctx.router.push(SEARCH_CHIP_PAGE, { classId: state.classId })
@@ -119,11 +82,11 @@ export function createChipmanager(ctx: ScreenContext) {
     texts,
     stateList,
     pending,
-    onLoad: () => getClasses(),
-    stateClick,
-    classClick,
-    stateItemClick,
-    classItemClick,
+    onLoad: () => choice.getClasses(),
+    stateClick: choice.stateClick,
+    classClick: choice.classClick,
+    stateItemClick: choice.stateItemClick,
+    classItemClick: choice.classItemClick,
     openSearch,
   }
 }

@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
-import type { SelectorOption, TeachClass } from '../../common/types'
+import type { TeachClass } from '../../common/types'
+import { createRosterChoice, type StateOption } from './classChoice'
 
-export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
+export { CLASSES_URL, type StateOption } from './classChoice'
 export const CLASS_MSG_URL = '/Class/TeacherClassManager/GetClassMsg'
 export const STUDENTS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentList'
 export const LOCK_URL = '/Class/TeacherClassManager/LockClass'
@@ -22,10 +23,6 @@ export interface RosterStudent {
   UId: string | number
   UserId: Id
   [field: string]: unknown
-}
-
-export interface StateOption extends SelectorOption {
-  val: number
 }
 
 /** The roster's filter: 1 is bound here, unlike the chip list. */
@@ -95,21 +92,10 @@ export function createStumanager(ctx: ScreenContext) {
     state.stuCnt = state.stuList.length
   }
 
-  const getClassData = () => Promise.all([getClassMsg(), getStudents()])
-
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[] | null>({
-      url: CLASSES_URL,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = Array.isArray(rows) ? rows : []
-    const first = state.classList[0]
-    if (!first) return
-    state.className = first.ClassName
-    state.classId = first.ClassId
-    await getClassData()
-  }
+  const choice = createRosterChoice(ctx, state, {
+    classData: () => Promise.all([getClassMsg(), getStudents()]),
+    rows: getStudents,
+  })
 
   /** The service turns the lock over; on success the display turns over too, without asking again. */
   async function lockClick(): Promise<void> {
@@ -118,32 +104,6 @@ export function createStumanager(ctx: ScreenContext) {
     // Another class chosen meanwhile shows its own lock, which this reply does not concern.
     if (state.classId !== classId) return
     showLock(isLocked(state.IsLock) ? 0 : 1)
-  }
-
-  function stateClick(): void {
-    state.stateSel = state.stateSel ? 0 : 1
-    state.seletor = 0
-  }
-
-  function classClick(): void {
-    state.seletor = state.seletor ? 0 : 1
-    state.stateSel = 0
-  }
-
-  async function stateItemClick(row: SelectorOption): Promise<void> {
-    const option = row as StateOption
-    state.stateSel = 0
-    state.state = option.ClassName
-    state.stateId = option.val
-    await getStudents()
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    const chosen = row as TeachClass
-    state.seletor = 0
-    state.className = chosen.ClassName
-    state.classId = chosen.ClassId
-    await getClassData()
   }
 
   function openStudent(row: RosterStudent): void {
@@ -155,12 +115,12 @@ export function createStumanager(ctx: ScreenContext) {
     texts,
     stateList,
     pending,
-    onLoad: () => getClasses(),
+    onLoad: () => choice.getClasses(),
     lockClick,
-    stateClick,
-    classClick,
-    stateItemClick,
-    classItemClick,
+    stateClick: choice.stateClick,
+    classClick: choice.classClick,
+    stateItemClick: choice.stateItemClick,
+    classItemClick: choice.classItemClick,
     openStudent,
   }
 }

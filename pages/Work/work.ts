@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
+import { loadClasses, takeClass } from './classChoice'
+
+export { CLASSES_URL } from './classChoice'
 
 export const MESSAGES_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleTeacherMessageList'
-export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
 
 export const STU_ITEM_DETAIL_PAGE = 'pages/Home/itemDetail/stuItemDetail'
 export const STU_MANAGER_PAGE = 'pages/Work/stumanager'
@@ -42,29 +44,14 @@ export function createWork(ctx: ScreenContext) {
     state.swipers = Array.isArray(list) ? list : []
   }
 
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[] | null>({
-      url: CLASSES_URL,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = Array.isArray(rows) ? rows : []
-    const first = state.classList[0]
-    if (!first) return
-    state.className = first.ClassName
-    state.classId = first.ClassId
-  }
-
   function classClick(): void {
     state.seletor = state.seletor ? 0 : 1
   }
 
   /** The reminders are the teacher's, not a class's: a class choice reloads nothing. */
   function classItemClick(row: SelectorOption): void {
-    const chosen = row as TeachClass
     state.seletor = 0
-    state.className = chosen.ClassName
-    state.classId = chosen.ClassId
+    takeClass(state, row as TeachClass)
   }
 
   function openMessage(message: TeacherMessage): void {
@@ -79,7 +66,7 @@ export function createWork(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => Promise.all([getMessages(), getClasses()]),
+    onLoad: () => Promise.all([getMessages(), loadClasses(ctx, state)]),
     classClick,
     classItemClick,
     openMessage,
