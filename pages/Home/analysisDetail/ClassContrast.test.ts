@@ -89,6 +89,10 @@ describe('class comparison panel', () => {
     [0.125, '0.13'],
     [12.5, '12.5'],
     [0.0041234, '0.0041'],
+    [0.00499999, '0.005'],
+    [1e-7, '0.0000001'],
+    [5.551115123125783e-17, '0.000000000000000056'],
+    [0, '0'],
   ])('writes the difference %f as %s', (difference, text) => {
     expect(formatDifference(difference)).toBe(text)
   })

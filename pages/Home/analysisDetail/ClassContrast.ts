@@ -39,7 +39,10 @@ const asNumber = (value: unknown): number => {
  */
 export function formatDifference(difference: number): string {
   const rounded = Number(difference.toFixed(2))
-  return String(rounded !== 0 ? rounded : Number(difference.toPrecision(2)))
+  if (rounded !== 0 || difference === 0) return String(rounded)
+  // Written out in decimals: the number's own text turns 0.0000001 into "1e-7".
+  const places = Math.min(100, 1 - Math.floor(Math.log10(Math.abs(difference))))
+  return difference.toFixed(places).replace(/\.?0+$/, '')
 }
 
 function comparePart(label: string, ours: unknown, school: unknown): string {
