@@ -1,20 +1,12 @@
 import { computed, reactive } from 'vue'
+import { figureTexts, type ExampleSummary } from '../../common/exerciseFigures'
 import type { ScreenContext } from '../../common/screen'
 import type { RouteQuery } from '../../platform/query'
 import type { ExerciseRow } from './workDetail'
 
 export const INFO_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleExampleInfo'
 
-export interface ExampleInfo {
-  StemCount?: number
-  DoStuCount?: number
-  StudentCount?: number
-  Finish?: number
-  Accuracy?: number
-  [field: string]: unknown
-}
-
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+export type { ExampleSummary as ExampleInfo }
 
 /** The exercise row handed over as JSON text; anything unreadable counts as no row at all. */
 function parseDetail(text: string | undefined): Partial<ExerciseRow> {
@@ -32,7 +24,7 @@ export function createExercise(ctx: ScreenContext) {
   const state = reactive({
     classId: '',
     detail: {} as Partial<ExerciseRow>,
-    baseData: {} as ExampleInfo,
+    baseData: {} as ExampleSummary,
     stuList: [] as unknown[],
   })
 
@@ -44,23 +36,14 @@ export function createExercise(ctx: ScreenContext) {
     const exampleId = state.detail.ExampleId
     // Without an exercise there is nothing the service could answer.
     if (exampleId === undefined || exampleId === null || exampleId === '') return
-    const reply = await ctx.request<ExampleInfo>({
+    const reply = await ctx.request<ExampleSummary>({
       url: INFO_URL,
       data: { ClassId: state.classId, ExampleId: exampleId },
     })
     state.baseData = reply && typeof reply === 'object' ? reply : {}
   }
 
-  const texts = computed(() => {
-    const base = state.baseData
-    return {
-      stemCount: `总题数：${show(base.StemCount)}题`,
-      doStuCount: show(base.DoStuCount),
-      studentCount: `/${show(base.StudentCount)}`,
-      finish: `${show(base.Finish)}%`,
-      accuracy: `${show(base.Accuracy)}%`,
-    }
-  })
+  const texts = computed(() => figureTexts(state.baseData))
 
   return { state, texts, onLoad }
 }

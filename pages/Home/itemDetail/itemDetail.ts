@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -20,14 +21,7 @@ export const URLS = {
 
 type Id = string | number
 
-export interface ExampleSummary {
-  StemCount?: number
-  DoStuCount?: number
-  StudentCount?: number
-  Finish?: number
-  Accuracy?: number
-  [field: string]: unknown
-}
+export type { ExampleSummary }
 
 export interface StemAccuracy {
   StemNum: string | number
@@ -212,11 +206,7 @@ export function createItemDetail(ctx: ScreenContext) {
     const base = state.baseData
     const trend = state.anlysisData
     return {
-      stemCount: `总题数：${show(base.StemCount)}题`,
-      doStuCount: show(base.DoStuCount),
-      studentCount: `/${show(base.StudentCount)}`,
-      finish: `${show(base.Finish)}%`,
-      accuracy: `${show(base.Accuracy)}%`,
+      ...figureTexts(base),
       lowStems: state.stemList.length === 0 ? NO_LOW_STEMS_TEXT : LOW_STEMS_TEXT,
       differ: `此习题中正确率波动幅度相差${show(trend.DifferAccuracy)}%`,
       maxStemNum: show(trend.MaxStemNum),
