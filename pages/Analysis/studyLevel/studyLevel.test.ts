@@ -235,12 +235,15 @@ describe('study level analysis', () => {
     expect(screen.state.seletor).toBe(false)
   })
 
-  it("a class without levels chooses none and keeps no other class's students", async () => {
+  it('a class without levels chooses none, and the student chart keeps what it showed', async () => {
     const { t, screen } = await loaded()
+    const shown = { chart: screen.state.Column2, options: screen.state.columOpt }
     t.service.on(URLS.levels, ok({ ExamineList: [] }))
     await screen.classItemClick(CLASSES[1])
-    expect(screen.state).toMatchObject({ dataList: [], selData: {}, Column2: { categories: [], series: [] } })
-    expect(screen.state.columOpt.markLines).toEqual([])
+    expect(screen.state).toMatchObject({ dataList: [], selData: {} })
+    expect(screen.state.Column2).toEqual(shown.chart)
+    expect(screen.state.Column2.categories).toEqual(['李雷', '韩梅梅'])
+    expect(screen.state.columOpt).toEqual(shown.options)
     expect(screen.radarChart.value).toEqual({
       categories: [],
       series: [
@@ -254,6 +257,15 @@ describe('study level analysis', () => {
     await screen.tapStudent(0)
     expect(t.navigations).toEqual([])
     expect(screen.state.radarShow).toBe(0)
+  })
+
+  it('opened on a class without levels, the student chart has no data', async () => {
+    const t = scripted()
+    t.service.on(URLS.levels, ok({ ExamineList: [] }))
+    const { screen } = await loaded(t)
+    expect(screen.state.Column2).toEqual({ categories: [], series: [] })
+    expect(screen.state.columOpt.markLines).toEqual([])
+    expect(screen.state.selData).toEqual({})
   })
 
   it('a refused level request leaves the screen as it was', async () => {

@@ -138,10 +138,8 @@ export function createStudyLevel(ctx: ScreenContext) {
 
   function choose(row: StudyLevelRow | undefined): void {
     if (!row) {
+      // No level is chosen; the student chart keeps what it showed.
       state.selData = {}
-      // Another class without levels: its students are not the previous class's.
-      state.Column2 = noData()
-      state.columOpt = columnOptions()
       return
     }
     state.selData = row
