@@ -22,10 +22,24 @@ describe('myRequest', () => {
     ['Success "true"', { Success: 'true', Msg: 'm1', Data: 1 }, { done: 'not completed', toast: ['m1'] }],
     ['Success 1', { Success: 1, Msg: 'm2', Data: 1 }, { done: 'not completed', toast: ['m2'] }],
     ['Success missing', { Msg: 'm3', Data: 1 }, { done: 'not completed', toast: [''] }],
+    [
+      'Success false with a number as Msg',
+      { Success: false, Msg: 404, Data: null },
+      { done: 'not completed', toast: ['404'] },
+    ],
+    ['Success false without Msg', { Success: false, Data: null }, { done: 'not completed', toast: [''] }],
     ['a body that is not JSON', { raw: '<html>502</html>' }, { done: 'not completed', toast: [''] }],
     ['a JSON list', { raw: '[1,2]' }, { done: 'not completed', toast: [''] }],
-    ['status 401 with a success envelope', { raw: '{"Success":true,"Data":7}', status: 401 }, { done: 7, toast: [] }],
-    ['status 500 with a success envelope', { raw: '{"Success":true,"Data":8}', status: 500 }, { done: 8, toast: [] }],
+    [
+      'status 401 with a success envelope',
+      { raw: '{"Success":true,"Data":7}', status: 401 },
+      { done: 7, toast: [] },
+    ],
+    [
+      'status 500 with a success envelope',
+      { raw: '{"Success":true,"Data":8}', status: 500 },
+      { done: 8, toast: [] },
+    ],
   ] as [string, Reply, { done: unknown; toast: string[] }][])('%s', async (_name, reply, expected) => {
     const run = setup(reply)
     await flush()
@@ -53,9 +67,17 @@ describe('myRequest', () => {
   it('sends "get" and "GET" alike as query parameters and reads the token at every call', async () => {
     const t = createTestContext({ token: 'first' })
     t.service.on('/Class/TeacherClassManager/GetTeachClass', ok([]))
-    await t.ctx.request({ url: '/Class/TeacherClassManager/GetTeachClass', method: 'get', data: { UserId: 5 } })
+    await t.ctx.request({
+      url: '/Class/TeacherClassManager/GetTeachClass',
+      method: 'get',
+      data: { UserId: 5 },
+    })
     t.store.set('Access_token', 'second')
-    await t.ctx.request({ url: '/Class/TeacherClassManager/GetTeachClass', method: 'GET', data: { UserId: '5' } })
+    await t.ctx.request({
+      url: '/Class/TeacherClassManager/GetTeachClass',
+      method: 'GET',
+      data: { UserId: '5' },
+    })
     const [a, b] = t.service.requests
     expect([a.method, b.method]).toEqual(['GET', 'GET'])
     expect(a.body).toEqual({ UserId: '5' })

@@ -40,8 +40,15 @@ function parseEnvelope(body: string): ApiEnvelope | undefined {
   } catch {
     return undefined
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('Success' in value)) return undefined
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('Success' in value))
+    return undefined
   return value as ApiEnvelope
+}
+
+// The refusal's message as the service wrote it; a number still reads as its text.
+function messageOf(envelope: ApiEnvelope | undefined): string {
+  const msg: unknown = envelope?.Msg
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
 }
 
 // A refusal leaves the caller's continuation unrun for good.
@@ -73,7 +80,7 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     const envelope = parseEnvelope(reply.body)
     options.onSettled?.()
     if (envelope && envelope.Success === true) return envelope.Data as T
-    deps.toast(envelope && typeof envelope.Msg === 'string' ? envelope.Msg : '')
+    deps.toast(messageOf(envelope))
     return never<T>()
   }
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { buildRoutes, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
+
+const routes = buildRoutes({})
+const byPath = new Map(routes.map((route) => [route.path, route]))
+const pathsWhere = (flag: 'whiteTitle' | 'tab' | 'exitPoint' | 'pullDown') =>
+  routes.filter((route) => route[flag]).map((route) => route.path)
+
+describe('route table', () => {
+  it('registers 47 distinct routes, entry first', () => {
+    expect(routes).toHaveLength(47)
+    expect(new Set(routes.map((route) => route.path)).size).toBe(47)
+    expect(routes.slice(0, 3).map((route) => route.path)).toEqual([
+      'pages/Launch/launch',
+      'pages/Login/Login',
+      'pages/Home/home',
+    ])
+    expect(routes.at(-1)!.path).toBe('pages/Mine/service/service')
+  })
+
+  it.each([
+    ['pages/Launch/launch', '', '#F8F8F8'],
+    ['pages/Login/Login', '登录', '#F8F8F8'],
+    ['pages/Home/home', '', '#3964E6'],
+    ['pages/Work/work', '工作台', '#3964E6'],
+    ['pages/Mine/mine', '我的', '#FFFFFF'],
+    ['pages/workbook/workbook', '练习册', '#F8F8F8'],
+    ['pages/Home/latexTest', '公式', '#F8F8F8'],
+    ['pages/Home/chapterList/itemWarning', '习题预警', '#F8F8F8'],
+    ['pages/Home/itemDetail/stuItemDetail', '', '#FFFFFF'],
+    ['pages/Analysis/Analysis', '智能分析', '#FFFFFF'],
+    ['pages/Analysis/literacy/stuliteracy', '个人素养分析', '#FFFFFF'],
+    ['pages/Mine/changeClass/changeClass', '任教班级', '#FFFFFF'],
+  ])('%s starts with title %j on a %s bar', (path, title, bar) => {
+    expect(byPath.get(path)).toMatchObject({ title, barColor: bar })
+  })
+
+  it('marks white titles, tabs, exit points and the one pull-down refresh', () => {
+    expect(pathsWhere('whiteTitle')).toEqual([
+      'pages/Work/work',
+      'pages/workbook/workDetail',
+      'pages/Home/itemDetail/itemDetail',
+      'pages/Home/chapterList/chapterReport',
+    ])
+    expect(pathsWhere('tab')).toEqual([
+      'pages/Home/home',
+      'pages/Work/work',
+      'pages/Mine/mine',
+      'pages/Analysis/Analysis',
+    ])
+    expect(pathsWhere('exitPoint')).toEqual(['pages/Launch/launch', ...pathsWhere('tab')])
+    expect(pathsWhere('pullDown')).toEqual(['pages/Home/home'])
+    expect(routes.filter((route) => route.barColor === '#3964E6')).toHaveLength(5)
+  })
+
+  it('lays out the tab bar left to right with its colours and icons', () => {
+    expect([TAB_COLOR, TAB_SELECTED_COLOR, TAB_BACKGROUND]).toEqual(['#C5C6C9', '#3A64E6', '#F8F8F8'])
+    expect(TABS.map((tab) => [tab.label, tab.route, tab.icon, tab.selectedIcon])).toEqual([
+      ['首页', 'pages/Home/home', 'static/home_icon.png', 'static/home_icon_sel.png'],
+      ['工作台', 'pages/Work/work', 'static/work_icon.png', 'static/work_icon_sel.png'],
+      ['分析', 'pages/Analysis/Analysis', 'static/analysis_icon2.png', 'static/analysis_icon.png'],
+      ['我的', 'pages/Mine/mine', 'static/mine_icon.png', 'static/mine_icon_sel.png'],
+    ])
+  })
+})
