@@ -1,22 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
 
-const HOME = '[data-route="pages/Home/home"]'
 const TAB = '[data-route="pages/Analysis/Analysis"]'
 const SCAN = '[data-route="pages/Analysis/scanDetail"]'
 const TYPES = '[data-route="pages/Analysis/ItemAnalysis/ItemAnalysis"]'
 const CLASS = '[data-route="pages/Analysis/classAnalysis/classAnalysis"]'
 const API = '/MiddleWorkbook/MiddleWorkbook/'
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
 
 /** The `Data` of the next reply of an endpoint, read off the wire. */
 function nextData<T>(page: Page, action: string): Promise<T> {

@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const DETAIL = '[data-route="pages/Home/itemDetail/itemDetail"]'
 const ANALYSIS = '[data-route="pages/Home/analysisDetail/analysisDetail"]'
 const ANSWER = '[data-route="pages/Home/answerDetail/answerDetail"]'
 const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
 
 /** Formulas are typeset: KaTeX markup is there and no "$" delimiter is left in the text. */
 async function expectTypeset(area: Locator): Promise<void> {

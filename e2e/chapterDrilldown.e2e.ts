@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { dataOf, replyOf, signIn } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const LIST = '[data-route="pages/Home/chapterList/chapterList"]'
@@ -16,21 +17,6 @@ const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
 const API = '/MiddleWorkbook/MiddleWorkbook/'
 // The score-band chart sits 16 px in from the left at 375 px.
 const BANDS_INSET = 16
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
-
-const replyOf = (page: Page, path: string): Promise<Response> =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === path)
-
-async function dataOf<T>(response: Promise<Response>): Promise<T> {
-  return (await (await response).json()).Data as T
-}
 
 const titleOf = (page: Page, route: string) => page.locator(`${route} .q-navbar__title`).textContent()
 

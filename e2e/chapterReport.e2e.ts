@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Response } from 'playwright-core'
+import type { Browser, Locator } from 'playwright-core'
 import { SLICE_COLORS } from '../pages/Home/chapterList/panels/Question'
 import { centreLayout } from '../platform/charts/layout'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { dataOf, replyOf, signIn } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const LIST = '[data-route="pages/Home/chapterList/chapterList"]'
@@ -24,17 +25,6 @@ const PANEL_ACTIONS = [
   'GetMiddleStudentAnalysis',
 ]
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
-
-const replyOf = (page: Page, path: string): Promise<Response> =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === path)
-
 /** The chart's box once its panel has slid into place. */
 async function placedBox(
   chart: Locator,
@@ -43,10 +33,6 @@ async function placedBox(
   await expect.poll(() => chart.locator('canvas').count()).toBeGreaterThan(0)
   await expect.poll(async () => Math.round((await chart.boundingBox())?.x ?? -1)).toBe(inset)
   return (await chart.boundingBox())!
-}
-
-async function dataOf<T>(response: Promise<Response>): Promise<T> {
-  return (await (await response).json()).Data as T
 }
 
 describe.skipIf(!browserAvailable())('chapter reports on the demo service', () => {
@@ -150,7 +136,9 @@ describe.skipIf(!browserAvailable())('chapter reports on the demo service', () =
       ItemTypeId: String(types[0].ItemTypeId),
       ChapterId: String(chapters[0].ChapterId),
     })
-    await expect.poll(() => page.locator(`${STEMS} .q-navbar__title`).textContent()).toBe(types[0].ItemTypeName)
+    await expect
+      .poll(() => page.locator(`${STEMS} .q-navbar__title`).textContent())
+      .toBe(types[0].ItemTypeName)
     await page.goBack()
     await page.locator(REPORT).waitFor()
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn, toast } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const LOGIN = '[data-route="pages/Login/Login"]'
@@ -9,16 +10,6 @@ const MINE = '[data-route="pages/Mine/mine"]'
 const SETTINGS = '[data-route="pages/Mine/logout"]'
 const PWD = '[data-route="pages/Mine/changPWD/changPWD"]'
 const ACCOUNT = '13800000001'
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
 
 describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
   let browser: Browser

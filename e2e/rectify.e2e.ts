@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const DETAIL = '[data-route="pages/Home/itemDetail/itemDetail"]'
 const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
 const RECORD = '[data-route="pages/Home/itemDetail/correctRecord"]'
 const STEM_DETAIL = '/MiddleWorkbook/MiddleWorkbook/GetStudentExampleStemDetail'
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
 
 /** The student detail reply the page receives next, read off the wire. */
 function nextStemDetail(

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { ok, refuse } from '../common/testing/fakeService'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startFakeServer } from './harness/fakeServer'
+import { signIn, toast } from './harness/journey'
 
 const LOGIN = '/User/Login/Login'
 const HOME = '[data-route="pages/Home/home"]'
@@ -32,19 +33,6 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
       .on('/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass', ok({ ChapterExampleList: [] }))
       .on('/Class/TeacherClassManager/GetTeachClass', ok([{ ClassId: 11, ClassName: '七年级1班' }]))
   })
-
-  async function toast(page: Page, text: string): Promise<void> {
-    await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-  }
-
-  async function signIn(page: Page): Promise<void> {
-    await page.goto(server.url)
-    await page.locator(LOGIN_PAGE).waitFor()
-    await page.getByPlaceholder('请输入账号').fill('13800000001')
-    await page.getByPlaceholder('请输入密码').fill('secret 1')
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.locator(HOME).waitFor()
-  }
 
   it('starts on the login screen, validates the form and signs in to the Home tab', async () => {
     const { context, page, errors } = await phonePage(browser)
@@ -99,7 +87,7 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
 
   it('keeps the tabs alive, covers the tab bar with a pushed page and never goes back to login', async () => {
     const { context, page, errors } = await phonePage(browser)
-    await signIn(page)
+    await signIn(page, server.url, '13800000001', 'secret 1')
     // A reload goes straight to Home.
     await page.reload()
     await page.locator(HOME).waitFor()

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
 
-const HOME = '[data-route="pages/Home/home"]'
 const TAB = '[data-route="pages/Analysis/Analysis"]'
 const STUDENT = '[data-route="pages/Analysis/studentAnalysis/studentAnalysis"]'
 const EXERCISE = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
@@ -24,14 +24,6 @@ interface Level {
   ExamineName: string
   ClassAccuracy: number
   ExamineStudentList: { StudentName: string }[]
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
 }
 
 /** The next request to an endpoint and the `Data` of its reply, read off the wire. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn, toast } from './harness/journey'
 
-const HOME = '[data-route="pages/Home/home"]'
 const WORK = '[data-route="pages/Work/work"]'
 const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
 const ROSTER = '[data-route="pages/Work/stumanager"]'
@@ -20,22 +20,10 @@ interface Reminder {
   MessageContent: string
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url)
-  await page.getByPlaceholder('请输入账号').fill('13800000001')
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
-}
-
 const replyOf = <T>(page: Page, endpoint: string): Promise<T> =>
   page
     .waitForResponse((response) => response.url().includes(endpoint))
     .then(async (response) => (await response.json()).Data as T)
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
 
 describe.skipIf(!browserAvailable())('the workbench on the demo service', () => {
   let browser: Browser

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { DEMO_PASSWORD, startDemoServer } from './harness/demoServer'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
 
 const HOME = '[data-route="pages/Home/home"]'
 const LIST = '[data-route="pages/workbook/workbook"]'
@@ -43,11 +44,7 @@ describe.skipIf(!browserAvailable())('the workbook browser on the demo service',
 
   it('opens a workbook, walks its chapters, filters by scan state and switches class', async () => {
     const { context, page, errors } = await phonePage(browser)
-    await page.goto(server.url)
-    await page.getByPlaceholder('请输入账号').fill('13800000001')
-    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.locator(HOME).waitFor()
+    await signIn(page, server.url)
 
     // The list: as many covers as workbooks, each with its progress.
     const books = next(page, '/CodeCenter/CodeCenter/GetMiddleWorkbook')
