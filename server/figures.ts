@@ -1,5 +1,6 @@
 // The figures the service reports, counted by SQL from the stored scans and answers. Rates are
-// whole percentages (0..100); an empty base gives 0.
+// whole percentages (0..100); an empty base gives 0. Counted figures are kept (see `createMemo`)
+// until the database changes in any way, so a rectification shows in the very next reply.
 import type { Database } from 'better-sqlite3'
 
 export const pct = (part: number, whole: number) => (whole > 0 ? Math.round((100 * part) / whole) : 0)
@@ -90,31 +91,85 @@ export interface Figures {
   students(classId: number, scope: { exerciseId?: number | null; chapterId?: number | null }): StudentFigure[]
   /** answers grouped by a property of their items */
   breakdown: Breakdown
+  /** where these figures are kept; for other figures counted from the answers and scans */
+  memo: Memo
+}
+
+export interface Memo {
+  /** the rows `count` gives, counted once and kept until the database changes; a fresh array each call */
+  rows<T extends object>(key: readonly unknown[], count: () => T[]): T[]
+  /** the same for one row */
+  row<T extends object>(key: readonly unknown[], count: () => T): T
+  /** how many results are kept now */
+  readonly size: number
+}
+
+/**
+ * Keeps counted figures while the database stays as it was. Before every look-up it reads the
+ * connection's change count (rows written through it), the schema version and the data version
+ * (commits made through other connections); when any of them moved, everything kept is dropped.
+ * So every write counts (a rectification, a seed, a test's own UPDATE, another process's commit)
+ * without any writer having to say so. Nothing is kept while a transaction is open, as it may yet
+ * be rolled back. Kept rows are frozen; callers get their own array to sort or filter.
+ */
+export function createMemo(db: Database, limit = 4096): Memo {
+  const version = db.prepare(
+    'SELECT total_changes() AS c, s.schema_version AS s, d.data_version AS d FROM pragma_schema_version s, pragma_data_version d',
+  )
+  const kept = new Map<string, unknown>()
+  let seen = ''
+  const look = <T>(key: readonly unknown[], count: () => T, freeze: (value: T) => T): T => {
+    if (db.inTransaction) return count()
+    const v = version.get() as { c: number; s: number; d: number }
+    const stamp = `${v.c}/${v.s}/${v.d}`
+    if (stamp !== seen) {
+      kept.clear()
+      seen = stamp
+    }
+    const name = JSON.stringify(key)
+    if (kept.has(name)) return kept.get(name) as T
+    const value = freeze(count())
+    // the oldest result goes first once the limit is reached (a Map keeps insertion order)
+    if (kept.size >= limit) kept.delete(kept.keys().next().value!)
+    kept.set(name, value)
+    return value
+  }
+  return {
+    rows: (key, count) =>
+      look(key, count, (rows) => Object.freeze(rows.map((r) => Object.freeze(r))) as typeof rows).slice(),
+    row: (key, count) => look(key, count, (r) => Object.freeze(r)),
+    get size() {
+      return kept.size
+    },
+  }
 }
 
 const CLASS_STUDENTS = 'SELECT id FROM student WHERE class_id = :classId'
 const SCHOOL_STUDENTS =
   'SELECT s.id FROM student s JOIN class c ON c.id = s.class_id WHERE c.school_id = :schoolId'
 
-export function createFigures(db: Database): Figures {
+export function createFigures(db: Database, memo: Memo = createMemo(db)): Figures {
+  // The exercises asked for are picked first, so that only their scans and answers are counted
+  // (one exercise: its own rows through the per-exercise indexes, not every answer of the class).
   const exercisesStmt = db.prepare(`
     WITH cls AS (${CLASS_STUDENTS}),
+    ex AS (SELECT e.id FROM exercise e JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
+            WHERE wb.grade = :grade
+              AND (:workbookId IS NULL OR wb.id = :workbookId)
+              AND (:chapterId IS NULL OR ch.id = :chapterId)
+              AND (:exerciseId IS NULL OR e.id = :exerciseId)),
     ps AS (SELECT exercise_id, COUNT(*) AS pages, COUNT(DISTINCT student_id) AS scanners, MAX(scanned_at) AS last
-             FROM page_scan WHERE student_id IN cls GROUP BY exercise_id),
+             FROM page_scan WHERE exercise_id IN ex AND student_id IN cls GROUP BY exercise_id),
     an AS (SELECT exercise_id, COUNT(*) AS answers, SUM(result) AS rights
-             FROM answer WHERE student_id IN cls GROUP BY exercise_id)
+             FROM answer WHERE exercise_id IN ex AND student_id IN cls GROUP BY exercise_id)
     SELECT e.id, e.name, e.seq, ch.id AS chapterId, ch.name AS chapterName, ch.seq AS chapterSeq, wb.grade, wb.term,
            e.page_from AS pageFrom, e.page_to AS pageTo,
            (SELECT COUNT(*) FROM item i WHERE i.exercise_id = e.id) AS stemCount,
            (SELECT COUNT(*) FROM cls) AS studentCount,
            COALESCE(ps.scanners, 0) AS scanners, COALESCE(ps.pages, 0) AS scannedPages, ps.last AS lastScan,
            COALESCE(an.answers, 0) AS answers, COALESCE(an.rights, 0) AS rights
-      FROM exercise e JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
+      FROM ex JOIN exercise e ON e.id = ex.id JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
       LEFT JOIN ps ON ps.exercise_id = e.id LEFT JOIN an ON an.exercise_id = e.id
-     WHERE wb.grade = :grade
-       AND (:workbookId IS NULL OR wb.id = :workbookId)
-       AND (:chapterId IS NULL OR ch.id = :chapterId)
-       AND (:exerciseId IS NULL OR e.id = :exerciseId)
      ORDER BY wb.term, ch.seq, e.seq`)
 
   const exerciseGrade = db
@@ -123,24 +178,32 @@ export function createFigures(db: Database): Figures {
     )
     .pluck()
 
+  // One grouped pass over the answers to the chosen items gives both the school's and the class's
+  // counts. The school's students only filter those answers ("+" keeps SQLite from seeking the
+  // answer index once per student and item).
   const itemsStmt = db.prepare(`
-    WITH cls AS (${CLASS_STUDENTS}), sch AS (${SCHOOL_STUDENTS})
+    WITH cls AS (${CLASS_STUDENTS}), sch AS (${SCHOOL_STUDENTS}),
+    sel AS MATERIALIZED (
+      SELECT i.id FROM item i JOIN exercise e ON e.id = i.exercise_id
+        JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
+       WHERE wb.grade = :grade
+         AND (:exerciseId IS NULL OR i.exercise_id = :exerciseId)
+         AND (:chapterId IS NULL OR e.chapter_id = :chapterId)
+         AND (:itemTypeId IS NULL OR i.item_type_id = :itemTypeId)
+         AND (:difficultyId IS NULL OR i.difficulty_id = :difficultyId)
+         AND (:studyLevelId IS NULL OR i.study_level_id = :studyLevelId)
+         AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+         AND (:targetId IS NULL OR i.target_id = :targetId)),
+    per AS (SELECT a.item_id, COUNT(*) AS schoolTotal, SUM(a.result) AS schoolRight,
+                   SUM(a.student_id IN cls) AS classTotal, SUM(a.result AND a.student_id IN cls) AS classRight
+              FROM answer a WHERE a.item_id IN sel AND +a.student_id IN sch GROUP BY a.item_id)
     SELECT i.id, i.num, i.seq, i.topic_id AS topicId, t.num AS topicNum, t.seq AS topicSeq, i.exercise_id AS exerciseId,
            e.seq AS exerciseSeq, ch.seq AS chapterSeq, i.answer_md AS answerMd, i.explanation_md AS explanationMd,
-           (SELECT COUNT(*) FROM answer a WHERE a.item_id = i.id AND a.student_id IN cls) AS classTotal,
-           (SELECT COALESCE(SUM(a.result), 0) FROM answer a WHERE a.item_id = i.id AND a.student_id IN cls) AS classRight,
-           (SELECT COUNT(*) FROM answer a WHERE a.item_id = i.id AND a.student_id IN sch) AS schoolTotal,
-           (SELECT COALESCE(SUM(a.result), 0) FROM answer a WHERE a.item_id = i.id AND a.student_id IN sch) AS schoolRight
-      FROM item i JOIN topic t ON t.id = i.topic_id JOIN exercise e ON e.id = i.exercise_id
+           COALESCE(p.classTotal, 0) AS classTotal, COALESCE(p.classRight, 0) AS classRight,
+           COALESCE(p.schoolTotal, 0) AS schoolTotal, COALESCE(p.schoolRight, 0) AS schoolRight
+      FROM sel JOIN item i ON i.id = sel.id JOIN topic t ON t.id = i.topic_id JOIN exercise e ON e.id = i.exercise_id
       JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
-     WHERE wb.grade = :grade
-       AND (:exerciseId IS NULL OR i.exercise_id = :exerciseId)
-       AND (:chapterId IS NULL OR e.chapter_id = :chapterId)
-       AND (:itemTypeId IS NULL OR i.item_type_id = :itemTypeId)
-       AND (:difficultyId IS NULL OR i.difficulty_id = :difficultyId)
-       AND (:studyLevelId IS NULL OR i.study_level_id = :studyLevelId)
-       AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
-       AND (:targetId IS NULL OR i.target_id = :targetId)
+      LEFT JOIN per p ON p.item_id = i.id
      ORDER BY wb.term, ch.seq, e.seq, t.seq, i.seq`)
 
   const studentsStmt = db.prepare(`
@@ -167,23 +230,30 @@ export function createFigures(db: Database): Figures {
   }
 
   const figures: Figures = {
-    breakdown: createBreakdown(db),
+    memo,
+    breakdown: createBreakdown(db, memo),
     exercises(classId, grade, filter = {}) {
-      const rows = exercisesStmt.all({
+      const params = {
         classId,
         grade,
         workbookId: filter.workbookId ?? null,
         chapterId: filter.chapterId ?? null,
         exerciseId: filter.exerciseId ?? null,
-      }) as Omit<ExerciseFigure, 'state' | 'finish' | 'accuracy' | 'pageRange'>[]
-      return rows.map(withRates)
+      }
+      return memo.rows(['exercises', params], () =>
+        (
+          exercisesStmt.all(params) as Omit<ExerciseFigure, 'state' | 'finish' | 'accuracy' | 'pageRange'>[]
+        ).map(withRates),
+      )
     },
     exercise(classId, exerciseId) {
-      const grade = exerciseGrade.get(exerciseId) as number
-      return figures.exercises(classId, grade, { exerciseId })[0]
+      return memo.row(['exercise', classId, exerciseId], () => {
+        const grade = exerciseGrade.get(exerciseId) as number
+        return figures.exercises(classId, grade, { exerciseId })[0]
+      })
     },
     items(classId, schoolId, grade, filter) {
-      const rows = itemsStmt.all({
+      const params = {
         classId,
         schoolId,
         grade,
@@ -194,20 +264,23 @@ export function createFigures(db: Database): Figures {
         studyLevelId: filter.studyLevelId ?? null,
         keyCapabilityId: filter.keyCapabilityId ?? null,
         targetId: filter.targetId ?? null,
-      }) as Omit<ItemFigure, 'classAccuracy' | 'schoolAccuracy'>[]
-      return rows.map((r) => ({
-        ...r,
-        classAccuracy: pct(r.classRight, r.classTotal),
-        schoolAccuracy: pct(r.schoolRight, r.schoolTotal),
-      }))
+      }
+      return memo.rows(['items', params], () =>
+        (itemsStmt.all(params) as Omit<ItemFigure, 'classAccuracy' | 'schoolAccuracy'>[]).map((r) => ({
+          ...r,
+          classAccuracy: pct(r.classRight, r.classTotal),
+          schoolAccuracy: pct(r.schoolRight, r.schoolTotal),
+        })),
+      )
     },
     students(classId, scope) {
-      const rows = studentsStmt.all({
-        classId,
-        exerciseId: scope.exerciseId ?? null,
-        chapterId: scope.chapterId ?? null,
-      }) as Omit<StudentFigure, 'accuracy'>[]
-      return rows.map((r) => ({ ...r, accuracy: pct(r.rights, r.answers) }))
+      const params = { classId, exerciseId: scope.exerciseId ?? null, chapterId: scope.chapterId ?? null }
+      return memo.rows(['students', params], () =>
+        (studentsStmt.all(params) as Omit<StudentFigure, 'accuracy'>[]).map((r) => ({
+          ...r,
+          accuracy: pct(r.rights, r.answers),
+        })),
+      )
     },
   }
   return figures
@@ -318,7 +391,7 @@ const DIMENSIONS: Record<Dimension, { key: string; select: string; join?: string
   },
 }
 
-export function createBreakdown(db: Database) {
+export function createBreakdown(db: Database, memo: Memo = createMemo(db)) {
   const statements = new Map<Dimension, ReturnType<Database['prepare']>>()
   const statement = (dim: Dimension) => {
     let stmt = statements.get(dim)
@@ -356,7 +429,7 @@ export function createBreakdown(db: Database) {
     return stmt
   }
   return (dim: Dimension, who: Who, scope: Scope): BreakdownRow[] => {
-    const rows = statement(dim).all({
+    const params = {
       schoolId: who.schoolId,
       classId: who.classId ?? null,
       studentId: who.studentId ?? null,
@@ -369,8 +442,13 @@ export function createBreakdown(db: Database) {
       domain: scope.domain ?? null,
       targetCode: scope.targetCode ?? null,
       answeredOnly: scope.answeredOnly ? 1 : 0,
-    }) as Omit<BreakdownRow, 'accuracy'>[]
-    return rows.map((r) => ({ ...r, accuracy: pct(r.rights, r.answers) }))
+    }
+    return memo.rows(['breakdown', dim, params], () =>
+      (statement(dim).all(params) as Omit<BreakdownRow, 'accuracy'>[]).map((r) => ({
+        ...r,
+        accuracy: pct(r.rights, r.answers),
+      })),
+    )
   }
 }
 
@@ -391,7 +469,7 @@ export interface StudentGroupRow {
 }
 
 /** Every student of a class, answers grouped by a property of the items. */
-export function createStudentBreakdown(db: Database) {
+export function createStudentBreakdown(db: Database, memo: Memo = createMemo(db)) {
   const statements = Object.fromEntries(
     Object.entries(STUDENT_COLUMNS).map(([dim, column]) => [
       dim,
@@ -409,8 +487,10 @@ export function createStudentBreakdown(db: Database) {
     classId: number,
     keyCapabilityId: number | null = null,
   ): StudentGroupRow[] =>
-    (statements[dim].all({ classId, keyCapabilityId }) as Omit<StudentGroupRow, 'accuracy'>[]).map((r) => ({
-      ...r,
-      accuracy: pct(r.rights, r.answers),
-    }))
+    memo.rows(['perStudent', dim, classId, keyCapabilityId], () =>
+      (statements[dim].all({ classId, keyCapabilityId }) as Omit<StudentGroupRow, 'accuracy'>[]).map((r) => ({
+        ...r,
+        accuracy: pct(r.rights, r.answers),
+      })),
+    )
 }

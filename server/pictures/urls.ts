@@ -41,9 +41,23 @@ export function createPictures(db: Database): Pictures {
   const secret = db.prepare("SELECT value FROM meta WHERE key = 'picture_secret'").pluck().get() as string
   const sign = (kind: string, id: string) =>
     createHmac('sha256', secret).update(`${kind}/${id}`).digest('base64url').slice(0, 22)
+  // A signature depends only on the secret and what it signs, and a reply may hold dozens of
+  // addresses: each one the service makes is signed once and kept (up to a bound, then the kept
+  // ones start afresh). Checks of addresses that come in are always computed.
+  const made = new Map<string, string>()
+  const signMade = (kind: PictureKind, id: string) => {
+    const what = `${kind}/${id}`
+    let signature = made.get(what)
+    if (signature === undefined) {
+      signature = sign(kind, id)
+      if (made.size >= 100_000) made.clear()
+      made.set(what, signature)
+    }
+    return signature
+  }
   return {
     urls(origin) {
-      const url = (kind: PictureKind, id: string) => `${origin}/files/${kind}/${id}.${sign(kind, id)}.svg`
+      const url = (kind: PictureKind, id: string) => `${origin}/files/${kind}/${id}.${signMade(kind, id)}.svg`
       return {
         page: (id) => url('page', String(id)),
         answer: (id) => url('answer', String(id)),

@@ -40,9 +40,10 @@ export function weakTargetRow(r: BreakdownRow) {
 
 export function analysisRoutes(api: Api, services: Services): void {
   const { db, access, figures } = services
+  const { memo } = figures
   const post = (name: string, handler: Parameters<Api['post']>[1]) =>
     api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
-  const perStudent = createStudentBreakdown(db)
+  const perStudent = createStudentBreakdown(db, memo)
 
   const classTotals = db.prepare(
     `SELECT COUNT(*) AS answers, COALESCE(SUM(result), 0) AS rights FROM answer
@@ -74,7 +75,8 @@ export function analysisRoutes(api: Api, services: Services): void {
   )
 
   /** per student and exercise: pages scanned and answers; the basis of every per-student figure */
-  const studentGrid = (classId: number) => {
+  const studentGrid = (classId: number) => memo.row(['studentGrid', classId], () => countGrid(classId))
+  const countGrid = (classId: number) => {
     const pages = new Map<string, number>()
     for (const r of pagesOfStudents.all(classId) as {
       studentId: number
@@ -156,14 +158,15 @@ export function analysisRoutes(api: Api, services: Services): void {
 
   post('GetMiddleAnalyseClassInfo', ({ input, teacher }) => {
     const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const mine = classTotals.get({ classId: cls.id, grade: cls.grade, schoolId: cls.schoolId }) as {
-      answers: number
-      rights: number
+    const totals = (classId: number | null) => {
+      const params = { classId, grade: cls.grade, schoolId: cls.schoolId }
+      return memo.row(
+        ['classTotals', params],
+        () => classTotals.get(params) as { answers: number; rights: number },
+      )
     }
-    const school = classTotals.get({ classId: null, grade: cls.grade, schoolId: cls.schoolId }) as {
-      answers: number
-      rights: number
-    }
+    const mine = totals(cls.id)
+    const school = totals(null)
     return {
       ClassId: cls.id,
       ClassName: cls.name,
@@ -496,8 +499,11 @@ export function analysisRoutes(api: Api, services: Services): void {
     const byStudent = perStudent('studyLevel', cls.id)
     const roster = students(cls.id)
     const capability = new Map<number, string>()
-    for (const r of levelCapabilities.all(cls.id) as { level: number; name: string }[])
-      if (!capability.has(r.level)) capability.set(r.level, r.name)
+    const counted = memo.rows(
+      ['levelCapabilities', cls.id],
+      () => levelCapabilities.all(cls.id) as { level: number; name: string }[],
+    )
+    for (const r of counted) if (!capability.has(r.level)) capability.set(r.level, r.name)
     return {
       ExamineList: levels.map((l) => ({
         Examine: l.id,

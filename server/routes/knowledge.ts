@@ -14,7 +14,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
   const { db, access, figures } = services
   const post = (name: string, handler: Parameters<Api['post']>[1]) =>
     api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
-  const perStudent = createStudentBreakdown(db)
+  const perStudent = createStudentBreakdown(db, figures.memo)
 
   const targetByCode = db.prepare(
     `SELECT kt.id, kt.code, kt.num, wb.grade FROM knowledge_target kt JOIN item i ON i.target_id = kt.id
