@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { resolveBaseUrl } from './app/settings'
+import { precompressDir } from './server/precompress'
 
 const root = import.meta.dirname
 
@@ -26,6 +27,22 @@ function copyStatic(): Plugin {
   }
 }
 
+// The demo service sends file.br or file.gz, written here once, to clients that accept them.
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'quorvel-precompress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    // after the other plugins' closeBundle (the pictures copied into dist/static)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => void (await precompressDir(outDir)),
+    },
+  }
+}
+
 // Screens write sizes in layout units ("226rpx"): 750 of them make the screen's width.
 const rpxUnits = {
   postcssPlugin: 'quorvel-rpx',
@@ -43,7 +60,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), copyStatic()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), copyStatic(), precompress()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

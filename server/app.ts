@@ -9,9 +9,11 @@ import { createAccess } from './access'
 import { createAuth } from './auth/tokens'
 import { createApi, type Services } from './core/api'
 import { refusal } from './core/envelope'
+import { registerCompression } from './compression'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
+import { cacheControlFor } from './precompress'
 import { registerRoutes } from './routes/index'
 
 export interface ServerDeps {
@@ -77,6 +79,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     sendTextMessage: deps.sendTextMessage ?? ((phone, text) => app.log.info({ phone }, `短信：${text}`)),
   }
 
+  registerCompression(app)
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const msg = messageFor(err)
     if (msg === '服务器繁忙，请稍后再试') request.log.error({ err }, 'request failed')
@@ -100,7 +104,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   })
 
   if (staticRoot) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: 'index.html', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      // a list: with preCompressed, "/" finds its index.html.br only through a list of index names
+      index: ['index.html'],
+      wildcard: true,
+      // the build writes file.br and file.gz beside each text file (see precompress.ts)
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        const cacheControl = cacheControlFor(staticRoot, path)
+        if (cacheControl) reply.header('cache-control', cacheControl)
+      },
+    })
   }
 
   const drawings = createDrawings(db)
