@@ -108,8 +108,10 @@ describe.skipIf(!browserAvailable())('below a chapter report on the demo service
     await expect.poll(() => titleOf(page, STEMS)).toBe('知识目标')
     await expect.poll(() => page.locator(`${STEMS} .sl-target__tag`).textContent()).toBe(plate)
     const items = await dataOf<TopicReply>(itemsAsked)
-    expect(items.Details.length).toBeGreaterThan(0)
+    expect(items.Details.length).toBeGreaterThan(1)
     await expect.poll(() => page.locator(`${STEMS} .sl-topic`).count()).toBe(items.Details.length)
+    // A divider line closes each topic's block.
+    await expect(page.locator(`${STEMS} .sl-divider`).first().isVisible()).resolves.toBe(true)
     await expect
       .poll(() => page.locator(`${STEMS} .sl-topic`).first().locator('.katex').count())
       .toBeGreaterThan(0)

@@ -68,7 +68,8 @@ describe('stem list view', () => {
     const { wrapper } = await mounted()
     const blocks = wrapper.findAll('.sl > *').map((el) => el.classes()[0])
     expect(blocks.slice(0, 3)).toEqual(['sl-target', 'sl-head', 'sl-sheet'])
-    expect(wrapper.findAll('.sl-target > *').map((el) => el.text())).toEqual([
+    // Exactly as written: no stray blanks around the pieces.
+    expect(wrapper.findAll('.sl-target > *').map((el) => el.element.textContent)).toEqual([
       '数与代数64.5%（达成率）',
       '有理数',
       '知识目标：理解有理数',
