@@ -102,6 +102,13 @@ async function mounted(holdAll = false) {
     )
     .on(ANALYSIS_API + PANEL_ACTIONS[1], ok({ ItemTypeList: ITEM_TYPES, ItemTypeCount: 2 }))
   for (const action of PANEL_ACTIONS.slice(2)) t.service.on(ANALYSIS_API + action, ok([]))
+  t.service.on(
+    ANALYSIS_API + PANEL_ACTIONS[6],
+    ok([
+      { X: '0-59%', Y: 4, Num: 1 },
+      { X: '60-79%', Y: 20, Num: 2 },
+    ]),
+  )
   if (holdAll) for (const action of PANEL_ACTIONS) t.service.hold(DETAIL_URL).hold(ANALYSIS_API + action)
   const page = {
     entry: { id: 1, route: 'pages/Home/chapterList/chapterReport', query: QUERY, tab: false },
@@ -155,6 +162,17 @@ describe('chapter report view', () => {
     expect(wrapper.find('.overlay-stand-in').exists()).toBe(false)
     expect(t.navigations.map((n) => [n.route, n.query])).toEqual([
       [PAGES.stems, { title: '选择题', itemTypeId: '1', classId: '31', chapterId: '501', typeId: '1' }],
+    ])
+  })
+
+  it('the student panel is its heading over the bands, a tapped band opens its students', async () => {
+    const { t, wrapper } = await mounted()
+    const pane = wrapper.findAll('.cr-pane')[6]
+    expect(pane.find('.panel-card__head').text()).toBe('学生分布')
+    expect(pane.text()).toBe('学生分布0-59%60-79%')
+    await pane.find('.chart-column').findAll('button')[1].trigger('click')
+    expect(t.navigations.map((n) => [n.route, n.query])).toEqual([
+      [PAGES.distribution, { title: '60-79%占比', classId: '31', chapterId: '501', numId: '2' }],
     ])
   })
 
