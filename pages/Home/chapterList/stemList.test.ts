@@ -209,14 +209,14 @@ describe('stem list: loading', () => {
     expect(t.toastTexts()).toEqual([toast])
   })
 
-  it('overlapping reloads: the indicator stays until the last reply, which stands', async () => {
+  it('overlapping reloads: each reply takes the indicator down, the last one to arrive stands', async () => {
     const { t, screen, load } = setup()
     await load()
     t.service.hold(TYPE_URL).on(TYPE_URL, (r) => ok(details(r.body.OrderBy === '1' ? 10 : 20)))
     void screen.orderItemClick(screen.state.orderList[1])
     void screen.orderItemClick(screen.state.orderList[2])
     await t.service.held[1].release()
-    expect(screen.state.loading).toBe(true)
+    expect([screen.state.loading, screen.state.show]).toEqual([false, true])
     expect(screen.state.detailData[0].stemData?.StemId).toBe(20)
     await t.service.held[0].release()
     expect([screen.state.loading, screen.state.show]).toEqual([false, true])

@@ -101,9 +101,6 @@ export function createStemList(ctx: ScreenContext) {
     show: true,
   })
 
-  // Replies may overlap after quick choices: the indicator stays until the last one is in.
-  let pending = 0
-
   async function getExamples(): Promise<void> {
     const rows = await ctx.request<ExampleOption[] | null>({
       url: GET_EXAMPLE_URL,
@@ -117,7 +114,6 @@ export function createStemList(ctx: ScreenContext) {
     if (!analysis) return
     state.loading = true
     state.show = false
-    pending++
     const reply = await ctx.request<AnalysisReply | null>({
       url: analysis.url,
       data: {
@@ -127,10 +123,8 @@ export function createStemList(ctx: ScreenContext) {
         ExampleIds: state.exampleId,
         OrderBy: state.orderId,
       },
-      // Also on a refusal, which never completes: the previous answers show again.
+      // Every reply takes the indicator down, a refusal too (it never completes): the answers show again.
       onSettled: () => {
-        pending--
-        if (pending > 0) return
         state.loading = false
         state.show = true
       },
