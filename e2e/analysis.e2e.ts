@@ -55,7 +55,7 @@ describe.skipIf(!browserAvailable())('the exercise analysis down to one answer o
     await page.locator(DETAIL).getByRole('button', { name: '逐题分析', exact: true }).click()
     await page.locator(ANALYSIS).waitFor()
     await expect.poll(() => page.locator(`${ANALYSIS} .q-navbar__title`).textContent()).toBe(exampleName)
-    await expect(page.locator(ANALYSIS).locator('canvas').first().isVisible()).resolves.toBe(true)
+    await page.locator(ANALYSIS).locator('canvas').first().waitFor()
     await expectTypeset(page.locator(`${ANALYSIS} .obo-topic`).first())
 
     // The bar row of the first topic's chosen item leads to the answer detail.

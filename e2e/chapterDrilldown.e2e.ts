@@ -111,7 +111,7 @@ describe.skipIf(!browserAvailable())('below a chapter report on the demo service
     expect(items.Details.length).toBeGreaterThan(1)
     await expect.poll(() => page.locator(`${STEMS} .sl-topic`).count()).toBe(items.Details.length)
     // A divider line closes each topic's block.
-    await expect(page.locator(`${STEMS} .sl-divider`).first().isVisible()).resolves.toBe(true)
+    await page.locator(`${STEMS} .sl-divider`).first().waitFor()
     await expect
       .poll(() => page.locator(`${STEMS} .sl-topic`).first().locator('.katex').count())
       .toBeGreaterThan(0)

@@ -67,7 +67,7 @@ describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
     expect(stored).toEqual([null, null, ACCOUNT])
     // Back from the login screen leads nowhere into the signed-out app.
     await page.goBack()
-    await expect(page.locator(LOGIN).isVisible()).resolves.toBe(true)
+    await page.locator(LOGIN).waitFor()
 
     await signIn(page)
     await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).waitFor()

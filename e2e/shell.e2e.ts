@@ -60,7 +60,7 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
       localStorage.getItem('userName'),
     ])
     expect(stored).toEqual(['tok-1', '501', '13800000001'])
-    await expect(page.locator('.q-tabbar').isVisible()).resolves.toBe(true)
+    await page.locator('.q-tabbar').waitFor()
 
     // Requests after the sign-in carry the new token.
     await expect.poll(() => server.service.requests.filter((r) => r.url !== LOGIN).length).toBeGreaterThan(0)
@@ -119,12 +119,12 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     await page.goBack()
     await page.locator(HOME).waitFor()
     await expect(page.locator(HOME).getAttribute('data-marker')).resolves.toBe('kept')
-    await expect(page.locator('.q-tabbar').isVisible()).resolves.toBe(true)
+    await page.locator('.q-tabbar').waitFor()
 
     // The back action on a tab asks before leaving and never shows the login screen.
     await page.goBack()
     await toast(page, '再按一次退出')
-    await expect(page.locator(HOME).isVisible()).resolves.toBe(true)
+    await page.locator(HOME).waitFor()
     await expect(page.locator(LOGIN_PAGE).count()).resolves.toBe(0)
     expect(errors).toEqual([])
     await context.close()

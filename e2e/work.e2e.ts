@@ -92,7 +92,7 @@ describe.skipIf(!browserAvailable())('the workbench on the demo service', () => 
     const changeNumber = async (number: string) => {
       await firstRow.click()
       await page.locator(DETAIL).getByText('学号', { exact: true }).click()
-      await expect(page.locator(NUMBER).getByText(`姓名：${name}`).isVisible()).resolves.toBe(true)
+      await page.locator(NUMBER).getByText(`姓名：${name}`).waitFor()
       await page.getByPlaceholder('请输入学号（仅可输入数字）').fill(number)
       const sent = page.waitForRequest((request) => request.url().includes('/GetUserNoForEdit'))
       await page.locator(NUMBER).getByRole('button', { name: '确定' }).click()
