@@ -7,15 +7,7 @@ import { bindHistory } from '../platform/router/history'
 import { deviceStore } from '../platform/storage'
 import { browserToaster } from '../platform/ui'
 import { createServices, pageContext } from './context'
-import {
-  buildRoutes,
-  ENTRY_ROUTE,
-  HOME_ROUTE,
-  TAB_BACKGROUND,
-  TAB_COLOR,
-  TAB_SELECTED_COLOR,
-  TABS,
-} from './routes'
+import { buildRoutes, ENTRY_ROUTE, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
 import { APP_NAME, createSettings } from './settings'
 import './global.css'
 
@@ -36,9 +28,6 @@ const navigator = new Navigator({
 })
 
 bindHistory(() => navigator.systemBack())
-
-// A signed-in start goes straight on to Home: fetch its screen while the launch page decides.
-if (services.auth.userId() !== '') void navigator.info(HOME_ROUTE)?.load()
 
 function hideSplash(): void {
   document.getElementById('splash')?.remove()

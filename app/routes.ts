@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import LaunchView from '../pages/Launch/launch.vue'
+import HomeView from '../pages/Home/home.vue'
 import type { RouteInfo } from '../platform/host/runtime'
 import type { TabItem } from '../platform/host/TabBar.vue'
 
@@ -68,9 +69,15 @@ type Loader = () => Promise<{ default: Component }>
 
 // Each screen view is its own chunk; a route whose screen is not built yet opens an empty page.
 const views: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/Launch/launch.vue']),
-  // The entry page is drawn at once, so it travels with the start-up code.
+  ...import.meta.glob<{ default: Component }>([
+    '../pages/**/*.vue',
+    '!../pages/Launch/launch.vue',
+    '!../pages/Home/home.vue',
+  ]),
+  // The entry page is drawn at once and Home right after it for a signed-in teacher: both travel
+  // with the start-up code rather than a round trip later.
   '../pages/Launch/launch.vue': () => Promise.resolve({ default: LaunchView }),
+  '../pages/Home/home.vue': () => Promise.resolve({ default: HomeView }),
 }
 const placeholder: Loader = () => import('./EmptyScreen.vue')
 
