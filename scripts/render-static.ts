@@ -8,6 +8,17 @@ import { basename, resolve } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 
 const SCALE = 3
+// Large colourful pictures on the first screens: twice their size is sharp enough and costs half the bytes
+// of three times on a slow link.
+const LARGE_SCALE = 2
+const LARGE_NAMES = new Set([
+  'home_nav1',
+  'home_nav2',
+  'home_list_1',
+  'home_list_2',
+  'home_list_3',
+  'default_icon',
+])
 
 // Pictures that the screens load as JPEG; every other source becomes a PNG.
 const JPEG_NAMES = new Set(['service'])
@@ -35,9 +46,9 @@ function loadJpegEncoder(): JpegEncoder | undefined {
   }
 }
 
-function render(svg: string, jpeg: boolean, encodeJpeg: JpegEncoder | undefined): Buffer {
+function render(svg: string, scale: number, jpeg: boolean, encodeJpeg: JpegEncoder | undefined): Buffer {
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'zoom', value: SCALE },
+    fitTo: { mode: 'zoom', value: scale },
     background: jpeg ? '#ffffff' : undefined,
     font: { loadSystemFonts: false },
   })
@@ -60,7 +71,8 @@ function main(): void {
     const name = basename(file, '.svg')
     const jpeg = JPEG_NAMES.has(name)
     const out = `${name}.${jpeg ? 'jpeg' : 'png'}`
-    const bytes = render(readFileSync(resolve(srcDir, file), 'utf8'), jpeg, encodeJpeg)
+    const scale = LARGE_NAMES.has(name) ? LARGE_SCALE : SCALE
+    const bytes = render(readFileSync(resolve(srcDir, file), 'utf8'), scale, jpeg, encodeJpeg)
     writeFileSync(resolve(outDir, out), bytes)
     const note = jpeg && !encodeJpeg ? ' (PNG content, no JPEG encoder found)' : ''
     console.log(`static/${out}  ${bytes.length} bytes${note}`)
