@@ -2,8 +2,9 @@ import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
 import type { ChartData, ChartOptions } from '../../platform/charts/types'
+import { classPicker, TEACH_CLASSES_URL } from './classPicker'
 
-export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
+export const CLASSES_URL = TEACH_CLASSES_URL
 const API = '/MiddleWorkbook/MiddleWorkbook/'
 export const URLS = {
   info: `${API}GetMiddleAnalyseClassInfo`,
@@ -192,6 +193,8 @@ export function createAnalysis(ctx: ScreenContext) {
   const rowsLoaded = () =>
     state.classId === '' ? Promise.resolve([]) : Promise.all([getChapters(), getExamples()])
 
+  const { classClick, classItemClick } = classPicker(ctx, state, classLoaded)
+
   async function onLoad(): Promise<void> {
     const rows = await ctx.request<TeachClass[]>({
       url: CLASSES_URL,
@@ -202,17 +205,6 @@ export function createAnalysis(ctx: ScreenContext) {
     if (state.classList.length === 0) return
     state.className = state.classList[0].ClassName
     state.classId = state.classList[0].ClassId
-    await classLoaded()
-  }
-
-  function classClick(): void {
-    state.seletor = !state.seletor
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    state.seletor = false
-    state.className = row.ClassName
-    state.classId = (row as TeachClass).ClassId
     await classLoaded()
   }
 

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
-import type { SelectorOption, TeachClass } from '../../../common/types'
+import type { TeachClass } from '../../../common/types'
 import type { RouteQuery } from '../../../platform/query'
+import { classPicker } from '../classPicker'
 import { groupTexts, listOf, PAGES, URLS, type GroupFigures, type Id } from './shared'
 
 export { groupTexts }
@@ -27,6 +28,8 @@ export function createKnowledgeTarget(ctx: ScreenContext) {
     userid: ctx.auth.userId(),
   })
 
+  const { getClasses, classClick, classItemClick } = classPicker(ctx, state, () => getPlates())
+
   // Domain requests still out; several may overlap after quick choices.
   const pending = ref(0)
 
@@ -41,15 +44,6 @@ export function createKnowledgeTarget(ctx: ScreenContext) {
     state.targetList = listOf(rows)
   }
 
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[] | null>({
-      url: URLS.classes,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = listOf(rows)
-  }
-
   function onLoad(query: RouteQuery): Promise<unknown> {
     state.classId = query.classId ?? ''
     state.className = query.className ?? ''
@@ -59,17 +53,6 @@ export function createKnowledgeTarget(ctx: ScreenContext) {
   async function tabChange(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= state.tabs.length) return
     state.current = index
-    await getPlates()
-  }
-
-  function classClick(): void {
-    state.seletor = !state.seletor
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    state.seletor = false
-    state.className = row.ClassName
-    state.classId = (row as TeachClass).ClassId
     await getPlates()
   }
 

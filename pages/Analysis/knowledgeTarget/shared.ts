@@ -1,11 +1,12 @@
 // Pieces the knowledge-target screens share: endpoints, routes, the summary lines of a group and the
 // formula trees of an item.
 import { parse, type MarkdownNodes } from '../../../platform/markdown/parse'
+import { TEACH_CLASSES_URL } from '../classPicker'
 
 const API = '/MiddleWorkbook/MiddleWorkbook/'
 
 export const URLS = {
-  classes: '/Class/TeacherClassManager/GetTeachClass',
+  classes: TEACH_CLASSES_URL,
   plates: `${API}GetMiddleAnalysePlateConfig`,
   studyContents: `${API}GetMiddleAnalyseStudyContent`,
   examContents: `${API}GetMiddleAnalyseExamContent`,

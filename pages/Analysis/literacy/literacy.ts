@@ -3,9 +3,10 @@ import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
-  classes: '/Class/TeacherClassManager/GetTeachClass',
+  classes: TEACH_CLASSES_URL,
   classKeyCap: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseClassKeyCap',
   studentKCList: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseStudentKCList',
 } as const
@@ -158,6 +159,8 @@ export function createLiteracy(ctx: ScreenContext) {
     columOpt: columnOptions(),
   })
 
+  const { getClasses, classClick, classItemClick } = classPicker(ctx, state, () => getClassKeyCap())
+
   // Replies still out, for the loading marks of each segment.
   const pendingClass = ref(0)
   const pendingStudents = ref(0)
@@ -169,15 +172,6 @@ export function createLiteracy(ctx: ScreenContext) {
     // With no capability the columns of another class must not stay.
     state.Column2 = row ? studentsOf(row) : noData()
     state.columOpt = columnOptions(row)
-  }
-
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[]>({
-      url: URLS.classes,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = listOf(rows)
   }
 
   async function getClassKeyCap(): Promise<void> {
@@ -216,17 +210,6 @@ export function createLiteracy(ctx: ScreenContext) {
 
   function tabChange(index: number): void {
     state.current = index
-  }
-
-  function classClick(): void {
-    state.seletor = !state.seletor
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    state.seletor = false
-    state.className = row.ClassName
-    state.classId = (row as TeachClass).ClassId
-    await getClassKeyCap()
   }
 
   function classClick2(): void {

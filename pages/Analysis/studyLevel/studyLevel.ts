@@ -1,11 +1,12 @@
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
-import type { SelectorOption, TeachClass } from '../../../common/types'
+import type { TeachClass } from '../../../common/types'
 import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
-  classes: '/Class/TeacherClassManager/GetTeachClass',
+  classes: TEACH_CLASSES_URL,
   levels: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseExamine',
   student: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseStuExamine',
 } as const
@@ -128,6 +129,8 @@ export function createStudyLevel(ctx: ScreenContext) {
     stuRadarData: {} as Partial<ChartData>,
   })
 
+  const { getClasses, classClick, classItemClick } = classPicker(ctx, state, () => getLevels())
+
   // Level replies still out, for the loading mark over the charts.
   const loading = ref(0)
 
@@ -147,15 +150,6 @@ export function createStudyLevel(ctx: ScreenContext) {
     state.columOpt = columnOptions(row)
   }
 
-  async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[]>({
-      url: URLS.classes,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = listOf(rows)
-  }
-
   async function getLevels(): Promise<void> {
     loading.value++
     const reply =
@@ -173,17 +167,6 @@ export function createStudyLevel(ctx: ScreenContext) {
     state.classId = query.classId ?? ''
     state.className = query.className ?? ''
     return Promise.all([getClasses(), getLevels()])
-  }
-
-  function classClick(): void {
-    state.seletor = !state.seletor
-  }
-
-  async function classItemClick(row: SelectorOption): Promise<void> {
-    state.seletor = false
-    state.className = row.ClassName
-    state.classId = (row as TeachClass).ClassId
-    await getLevels()
   }
 
   /** A level tapped on the class radar becomes the chosen one; a tap beside the levels changes nothing. */
