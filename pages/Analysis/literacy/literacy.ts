@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { classSchoolRadar, listOf, show, studentColumns } from '../attainment'
 import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
@@ -61,8 +62,7 @@ export interface NoteLine {
   warn: boolean
 }
 
-export const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-export const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
+export { listOf, show }
 export const isEmptyRecord = (value: object): boolean => Object.keys(value).length === 0
 
 /** Chart data as the chart takes it: nothing until it has been built. */
@@ -95,21 +95,11 @@ export const RADAR_OPTIONS: ChartOptions = {
 }
 
 export function radarOf(rows: KeyCapRow[]): ChartData {
-  return {
-    categories: rows.map((row) => show(row.KCName)),
-    series: [
-      { name: '班', data: rows.map((row) => row.ClassAccuracy) },
-      { name: '校', data: rows.map((row) => row.SchoolAccuracy) },
-    ],
-  }
+  return classSchoolRadar(rows, (row) => row.KCName)
 }
 
 export function studentsOf(row: KeyCapRow): ChartData {
-  const students = listOf(row.StudentKCList)
-  return {
-    categories: students.map((stu) => show(stu.StudentName)),
-    series: [{ name: '学生达成率', data: students.map((stu) => stu.Accuracy) }],
-  }
+  return studentColumns(row.StudentKCList)
 }
 
 /** The student columns' settings; the mark line stands at the chosen capability's class rate. */

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen'
 import type { TeachClass } from '../../../common/types'
 import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { classSchoolRadar, listOf, show, studentColumns } from '../attainment'
 import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
@@ -80,27 +81,15 @@ export function columnOptions(level?: StudyLevelRow): ChartOptions {
   }
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 const isChartData = (value: Partial<ChartData>): value is ChartData => Array.isArray(value.categories)
 const noData = (): ChartData => ({ categories: [], series: [] })
 
 export function radarOf(levels: StudyLevelRow[]): ChartData {
-  return {
-    categories: levels.map((row) => show(row.ExamineName)),
-    series: [
-      { name: '班', data: levels.map((row) => row.ClassAccuracy) },
-      { name: '校', data: levels.map((row) => row.SchoolAccuracy) },
-    ],
-  }
+  return classSchoolRadar(levels, (row) => row.ExamineName)
 }
 
 export function studentsOf(level: StudyLevelRow): ChartData {
-  const rows = listOf(level.ExamineStudentList)
-  return {
-    categories: rows.map((row) => show(row.StudentName)),
-    series: [{ name: '学生达成率', data: rows.map((row) => row.Accuracy) }],
-  }
+  return studentColumns(level.ExamineStudentList)
 }
 
 export function studentRadarOf(name: string, rows: StudentLevel[]): ChartData {

@@ -1,0 +1,31 @@
+// Pieces the literacy and study-level screens share: the class-against-school radar and the student columns.
+import type { ChartData } from '../../platform/charts/types'
+
+/** A value the service left out shows as nothing rather than "undefined". */
+export const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+export const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
+
+interface ClassSchoolRow {
+  ClassAccuracy: number
+  SchoolAccuracy: number
+}
+
+/** One radar axis a row, named by `name`: the class's attainment against the school's. */
+export function classSchoolRadar<R extends ClassSchoolRow>(rows: R[], name: (row: R) => unknown): ChartData {
+  return {
+    categories: rows.map((row) => show(name(row))),
+    series: [
+      { name: '班', data: rows.map((row) => row.ClassAccuracy) },
+      { name: '校', data: rows.map((row) => row.SchoolAccuracy) },
+    ],
+  }
+}
+
+/** One column a student, at the student's attainment. */
+export function studentColumns(students: { StudentName: string; Accuracy: number }[] | undefined): ChartData {
+  const rows = listOf(students)
+  return {
+    categories: rows.map((row) => show(row.StudentName)),
+    series: [{ name: '学生达成率', data: rows.map((row) => row.Accuracy) }],
+  }
+}
