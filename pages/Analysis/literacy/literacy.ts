@@ -72,6 +72,19 @@ export const drawn = (value: Partial<ChartData>): ChartData | null =>
 /** Strictly lower, on numbers: an equal figure shows no warning. */
 export const below = (value: unknown, than: unknown): boolean => Number(value) < Number(than)
 
+/** A student's line in the list and on the student's own screen; red below the class's comprehensive rate. */
+export function studentTexts(
+  stu: { StudentNo?: unknown; StudentName?: unknown; WeakKCName?: unknown; Accuracy?: unknown },
+  classAccuracy: unknown,
+) {
+  return {
+    name: `${show(stu.StudentNo)}  ${show(stu.StudentName)}`,
+    weak: `弱项能力-${show(stu.WeakKCName)}`,
+    rate: `${show(stu.Accuracy)}%`,
+    low: Number(classAccuracy) > Number(stu.Accuracy),
+  }
+}
+
 export const RING_COLOR = '#FFAE36'
 
 export function ringOf(classAccuracy: unknown): ChartData {
@@ -263,13 +276,7 @@ export function createLiteracy(ctx: ScreenContext) {
 
   // Red below the first segment's class rate, whichever class the list shows.
   const students = computed(() =>
-    state.stuList.map((row) => ({
-      row,
-      name: `${show(row.StudentNo)}  ${show(row.StudentName)}`,
-      weak: `弱项能力-${show(row.WeakKCName)}`,
-      rate: `${show(row.Accuracy)}%`,
-      low: Number(state.classAccury) > Number(row.Accuracy),
-    })),
+    state.stuList.map((row) => ({ row, ...studentTexts(row, state.classAccury) })),
   )
 
   const charts = computed(() => ({

@@ -9,6 +9,7 @@ import {
   listOf,
   PAGES,
   show,
+  studentTexts,
   URLS as CLASS_URLS,
   type ClassKeyCapReply,
   type NoteLine,
@@ -149,12 +150,7 @@ export function createStuliteracy(ctx: ScreenContext) {
   const header = computed(() => {
     const stu = state.stuData
     if (isEmptyRecord(stu)) return null
-    return {
-      name: `${show(stu.StudentNo)}  ${show(stu.StudentName)}`,
-      weak: `弱项能力-${show(stu.WeakKCName)}`,
-      rate: `${show(stu.Accuracy)}%`,
-      low: Number(state.classAccury) > Number(stu.Accuracy),
-    }
+    return studentTexts(stu, state.classAccury)
   })
 
   const note = computed<NoteLine[]>(() => {
