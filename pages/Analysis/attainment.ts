@@ -1,4 +1,4 @@
-// Pieces the literacy and study-level screens share: the class-against-school radar and the student columns.
+// Pieces several analysis screens share: shown values, and the literacy and study-level charts.
 import type { ChartData } from '../../platform/charts/types'
 
 /** A value the service left out shows as nothing rather than "undefined". */

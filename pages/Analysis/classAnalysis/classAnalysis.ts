@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
 import type { ChartData, ChartOptions, ChartSeries } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { answerCountText, targetRateText, type WeakTargetRow } from '../weakTarget'
 
 export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
 export const CLASS_CHAPTERS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseClassChapterList'
@@ -42,16 +43,7 @@ export interface ChapterScanProgress {
   [field: string]: unknown
 }
 
-export interface WeakTargetRow {
-  PlateConfig: string
-  StudyContent: string
-  Accuracy: number
-  ExamContent: string
-  DescContent: string
-  DoStemCount: number
-  ExamCode: string
-  [field: string]: unknown
-}
+export type { WeakTargetRow }
 
 export interface WeakKeyCap {
   KCName: string
@@ -366,8 +358,8 @@ export function createClassAnalysis(ctx: ScreenContext) {
   )
 
   const achieved = (row: { Accuracy: unknown }) => `达成率：${show(row.Accuracy)}%`
-  const percent = (row: { Accuracy: unknown }) => `${show(row.Accuracy)}%`
-  const doneCount = (row: { DoStemCount: unknown }) => `累计答题次：${show(row.DoStemCount)}次`
+  const percent = targetRateText
+  const doneCount = answerCountText
 
   return {
     state,

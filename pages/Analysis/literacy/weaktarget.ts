@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
-import { listOf, show } from './literacy'
+import { answerCountText, targetRateText, type WeakTargetRow } from '../weakTarget'
+import { listOf } from './literacy'
 
 export const URLS = {
   classKCTarget: '/MiddleWorkbook/MiddleWorkbook/GetMiddleAnalyseClassKCTarget',
@@ -11,17 +12,7 @@ export const URLS = {
 
 export const TARGET_ITEM = 'pages/Analysis/knowledgeTarget/targetItem'
 
-/** A knowledge target in which a class or a student is weak. */
-export interface WeakTargetRow {
-  PlateConfig: string
-  StudyContent: string
-  Accuracy: number
-  ExamContent: string
-  DescContent: string
-  DoStemCount: number
-  ExamCode: string
-  [field: string]: unknown
-}
+export type { WeakTargetRow }
 
 type State = { classId: string; kId: string; stuId: string; stuName: string }
 
@@ -114,8 +105,8 @@ export function createWeaktarget(ctx: ScreenContext) {
     })
   }
 
-  const percent = (row: WeakTargetRow) => `${show(row.Accuracy)}%`
-  const doneCount = (row: WeakTargetRow) => `累计答题次：${show(row.DoStemCount)}次`
+  const percent = targetRateText
+  const doneCount = answerCountText
 
   return { state, pending, percent, doneCount, onLoad, targetClick }
 }

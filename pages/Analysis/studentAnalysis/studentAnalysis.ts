@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { answerCountText, targetRateText } from '../weakTarget'
 
 const API = '/MiddleWorkbook/MiddleWorkbook/'
 export const URLS = {
@@ -255,10 +256,10 @@ export function createStudentAnalysis(ctx: ScreenContext) {
     () => `${show((state.chapterData as Partial<ShownChapter>).chapterText)}-习题平均正确率趋势`,
   )
 
-  const percent = (row: { Accuracy: unknown }) => `${show(row.Accuracy)}%`
+  const percent = targetRateText
   const accuracyText = (row: { Accuracy: unknown }) => `正确率：${show(row.Accuracy)}%`
   const achievedText = (row: { Accuracy: unknown }) => `达成率：${show(row.Accuracy)}%`
-  const doneCount = (row: { DoStemCount: unknown }) => `累计答题次：${show(row.DoStemCount)}次`
+  const doneCount = answerCountText
 
   return {
     state,
