@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import PageHost from '../platform/host/PageHost.vue'
-import { installRejectionGuard } from '../platform/guard'
+import { installRejectionGuard, reportError } from '../platform/guard'
 import { fetchTransport } from '../platform/http'
 import { Navigator } from '../platform/router/navigator'
 import { bindHistory } from '../platform/router/history'
@@ -33,7 +33,7 @@ function hideSplash(): void {
   document.getElementById('splash')?.remove()
 }
 
-createApp({
+const app = createApp({
   render: () =>
     h(PageHost, {
       navigator,
@@ -44,6 +44,9 @@ createApp({
       appName: APP_NAME,
       onDrawn: hideSplash,
     }),
-}).mount('#app')
+})
+// A handler's failure the user was already told about is not written to the console.
+app.config.errorHandler = (error) => reportError(error)
+app.mount('#app')
 
 navigator.reLaunch(ENTRY_ROUTE)

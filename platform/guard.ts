@@ -16,16 +16,25 @@ function report(error: unknown): void {
   console.error(error)
 }
 
+/** For the app's error handler: what a toast already told the user stays out of the console. */
+export function reportError(error: unknown): void {
+  report(error)
+}
+
 /**
  * Runs a load step or a handler. A refused request never settles and a failed one rejects
  * with a handled error: neither reaches the console nor becomes an unhandled rejection.
+ * The caller gets a promise that never rejects, so Vue's own handler has nothing to log.
  */
 export function guard<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R | undefined {
   return (...args: A) => {
     try {
       const result = fn(...args)
       if (result instanceof Promise) {
-        result.catch(report)
+        return result.catch((error: unknown) => {
+          report(error)
+          return undefined
+        }) as R
       }
       return result
     } catch (error) {

@@ -65,4 +65,23 @@ describe('login', () => {
     await t.service.held[0].release()
     expect(t.navigations.filter((n) => n.op === 'switchTab')).toHaveLength(2)
   })
+
+  it.each([
+    ['no Data', ok()],
+    ['Data null', ok(null)],
+    ['Data a text', ok('abc')],
+    ['no Token', ok({ UserId: 9 })],
+    ['an empty Token', ok({ Token: '', UserId: 9 })],
+    ['no UserId', ok({ Token: 'abc' })],
+    ['a UserId of null', ok({ Token: 'abc', UserId: null })],
+  ])('a success with %s is a failed sign-in: a toast, nothing stored, no Home', async (_name, reply) => {
+    const t = createTestContext()
+    t.service.on(LOGIN, reply)
+    const screen = createLogin(t.ctx)
+    Object.assign(screen.state, { username: '138', password: 'x' })
+    await screen.login()
+    expect(t.toastTexts()).toEqual(['登录失败'])
+    expect([t.store.get('Access_token'), t.store.get('USER_ID'), t.store.get('userName')]).toEqual(['', '', ''])
+    expect(t.navigations).toEqual([])
+  })
 })

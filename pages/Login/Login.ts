@@ -3,9 +3,15 @@ import type { ScreenContext } from '../../common/screen'
 
 export const HOME_TAB = 'pages/Home/home'
 
+export const SIGN_IN_FAILED = '登录失败'
+
 interface LoginReply {
-  Token: string
-  UserId: string | number
+  Token?: unknown
+  UserId?: unknown
+}
+
+function isKey(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 }
 
 export function createLogin(ctx: ScreenContext) {
@@ -23,7 +29,11 @@ export function createLogin(ctx: ScreenContext) {
       url: '/User/Login/Login',
       data: { phone: username, pwd: state.password, userType: 2 },
     })
-    ctx.auth.saveSignIn(reply?.Token, reply?.UserId, username)
+    // A success that names no token or no teacher would sign in nobody.
+    const token = reply?.Token
+    const userId = reply?.UserId
+    if (!isKey(token) || !isKey(userId)) return ctx.ui.toast(SIGN_IN_FAILED)
+    ctx.auth.saveSignIn(token, userId, username)
     ctx.router.switchTab(HOME_TAB)
   }
 
