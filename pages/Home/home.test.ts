@@ -256,6 +256,16 @@ describe('home load', () => {
     expect(t.service.calls(LIST_URL)).toHaveLength(1)
     expect(screen.state.dataArr).toEqual([row(1, 2)])
   })
+
+  it('a grade without classes clears the class choice, so the next filter sends no old class', async () => {
+    const { t, screen } = await loaded()
+    await choose(screen, FILTER.class, '7年级2班')
+    t.service.on(CLASSES_URL, ok([]))
+    await choose(screen, FILTER.grade, '八年级下学期')
+    expect([screen.state.classId, screen.state.className]).toEqual(['', '班级'])
+    await choose(screen, FILTER.state, '已扫描')
+    expect(t.service.calls(LIST_URL).at(-1)!.body).toMatchObject({ GradeTerm: '82', ClassId: '' })
+  })
 })
 
 describe('home filters', () => {

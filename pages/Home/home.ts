@@ -181,7 +181,12 @@ export function createHome(ctx: ScreenContext) {
       data: { UserId: state.userid, GradeId: grade() },
     })
     state.classArr = (rows ?? []).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
-    if (state.classArr.length === 0) return
+    if (state.classArr.length === 0) {
+      // The previous grade's class is not one of this grade's: no class is chosen.
+      state.classId = ''
+      state.className = '班级'
+      return
+    }
     state.classId = state.classArr[0].Id
     await getList()
   }

@@ -26,7 +26,12 @@ describe('login', () => {
     Object.assign(screen.state, { username: ' 13800000001 ', password: '  ' })
     await screen.login()
     expect(t.service.requests).toEqual([
-      { url: LOGIN, method: 'POST', headers: { Authorization: 'Bearer ' }, body: { phone: ' 13800000001 ', pwd: '  ', userType: 2 } },
+      {
+        url: LOGIN,
+        method: 'POST',
+        headers: { Authorization: 'Bearer ' },
+        body: { phone: ' 13800000001 ', pwd: '  ', userType: 2 },
+      },
     ])
     expect([t.store.get('Access_token'), t.store.get('USER_ID'), t.store.get('userName')]).toEqual([
       'abc',
@@ -81,7 +86,11 @@ describe('login', () => {
     Object.assign(screen.state, { username: '138', password: 'x' })
     await screen.login()
     expect(t.toastTexts()).toEqual(['登录失败'])
-    expect([t.store.get('Access_token'), t.store.get('USER_ID'), t.store.get('userName')]).toEqual(['', '', ''])
+    expect([t.store.get('Access_token'), t.store.get('USER_ID'), t.store.get('userName')]).toEqual([
+      '',
+      '',
+      '',
+    ])
     expect(t.navigations).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Chart from './Chart.vue'
-import { centreLayout } from './layout'
+import { centreLayout, radarNames } from './layout'
 import type { ChartData, ChartKind, ChartOptions } from './types'
 
 type Handler = (arg: unknown) => void
@@ -173,6 +173,11 @@ describe('Chart drawing', () => {
 describe('Chart taps', () => {
   const three: ChartData = { categories: ['a', 'b', 'c'], series: [{ name: 's', data: [1, 2, 3] }] }
   const web = centreLayout('radar', three, {}, BOX)
+  const names = radarNames(three, {}, BOX)
+  const nameMiddle = (i: number): [number, number] => [
+    (names[i].x0 + names[i].x1) / 2,
+    (names[i].y0 + names[i].y1) / 2,
+  ]
 
   const cases: [
     string,
@@ -226,7 +231,9 @@ describe('Chart taps', () => {
     ],
     ['beside the ring', 'ring', () => {}, [10, 10], undefined, -1],
     ['the top of the radar web', 'radar', () => {}, [web.cx, web.cy - web.r / 2], undefined, 0],
-    ['outside the radar web', 'radar', () => {}, [web.cx, web.cy + web.r + 5], undefined, -1],
+    ['outside the radar web', 'radar', () => {}, [web.cx, web.cy + web.r + 40], undefined, -1],
+    ["the name of the radar's second axis", 'radar', () => {}, nameMiddle(1), undefined, 1],
+    ["the name of the radar's first axis", 'radar', () => {}, nameMiddle(0), undefined, 0],
     ['an arc', 'arcbar', () => {}, [60, 50], { seriesType: 'gauge', seriesIndex: 0 }, 0],
     ['a word', 'word', () => {}, [60, 50], { seriesType: 'wordCloud', dataIndex: 1 }, 1],
     ['a legend entry', 'ring', () => {}, [180, 236], { componentType: 'legend' }, -1],

@@ -440,3 +440,31 @@ describe('helpers', () => {
     expect(radarSplits(max)).toBe(expected)
   })
 })
+
+describe('category labels', () => {
+  const long = ['第一章 有理数的加法', '第二章 有理数的减法', '第三章 有理数的乘法', '80-100']
+  const data: ChartData = { categories: long, series: [{ name: '班级', data: [1, 2, 3, 4] }] }
+
+  it.each(['column', 'stack', 'line', 'mix', 'bar'] as ChartKind[])(
+    '%s: a label too long for its band wraps, keeping what tells it apart',
+    (kind) => {
+      const option = build(kind, data, { scroll: { visible: 4 } })
+      const axis = kind === 'bar' ? option.yAxis : option.xAxis
+      const shown = long.map((c) => axis.axisLabel.formatter(c) as string)
+      expect(shown.some((t) => t.includes('\n'))).toBe(true)
+      for (const t of shown) expect(t.split('\n').length).toBeLessThanOrEqual(2)
+      // Each chapter still reads differently; the category itself stays whole for the tooltip.
+      expect(new Set(shown.map((t) => t.split('\n').at(-1))).size).toBe(long.length)
+      expect(axis.data).toEqual(long)
+    },
+  )
+
+  it('radar axis names wrap beside the web', () => {
+    const name = '数学运算与推理能力'
+    const option = build('radar', { categories: ['了解', name, '掌握', '运用'], series: data.series })
+    const shown = option.radar.axisName.formatter(name) as string
+    expect(shown).toContain('\n')
+    expect(shown.replace('\n', '')).toBe(name)
+    expect(option.radar.indicator[1].name).toBe(name)
+  })
+})

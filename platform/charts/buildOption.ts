@@ -6,9 +6,13 @@ import {
   arcSweep,
   centreLayout,
   legendNames,
+  LABEL_FONT,
+  LABEL_LINE_HEIGHT,
   legendSpace,
+  radarNames,
   showsLegend,
   textWidth,
+  wrapLabel,
   type ChartBox,
 } from './layout'
 import type { ChartData, ChartKind, ChartMarkLine, ChartOptions, ChartSeries, ChartText } from './types'
@@ -279,6 +283,9 @@ function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): ECh
   const all = data.series.flatMap((s) => s.data).filter((v) => Number.isFinite(v))
   const max = options.radar?.max ?? niceMax(Math.max(0, ...all))
   const area = options.radar?.area === true
+  const names = new Map(
+    radarNames(data, options, box).map((n, i) => [data.categories[i], n.lines.join('\n')]),
+  )
   return {
     color: data.series.map((s, k) => seriesColor(options, k, s)),
     legend: legend('radar', data, options),
@@ -292,7 +299,12 @@ function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): ECh
       splitNumber: radarSplits(max),
       shape: 'polygon',
       indicator: data.categories.map((name) => ({ name, max })),
-      axisName: { color: TEXT, fontSize: 11 },
+      axisName: {
+        color: TEXT,
+        fontSize: LABEL_FONT,
+        lineHeight: LABEL_LINE_HEIGHT,
+        formatter: (value?: string) => names.get(String(value)) ?? String(value ?? ''),
+      },
       axisLine: { lineStyle: { color: AXIS_LINE } },
       splitLine: { lineStyle: { color: AXIS_LINE } },
       splitArea: { show: false },
@@ -399,6 +411,8 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
   // A category's band, so that its label can be cut to fit.
   const plotWidth = Math.max(box.width - right - 48, 40)
   const band = horizontal ? 80 : plotWidth / Math.max(visible, 1)
+  const labelWidth = Math.max(Math.floor(band) - 6, 24)
+  const wrapped = new Map(data.categories.map((c) => [c, wrapLabel(c, labelWidth).join('\n')]))
 
   // The top of the value axis must reach the mark lines.
   const stacked = kind === 'stack'
@@ -422,10 +436,12 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
     axisLine: { show: true, lineStyle: { color: AXIS_LINE } },
     axisLabel: {
       color: TEXT,
-      fontSize: 11,
+      fontSize: LABEL_FONT,
+      lineHeight: LABEL_LINE_HEIGHT,
       interval: 0,
-      width: Math.max(Math.floor(band) - 6, 24),
-      overflow: 'truncate' as const,
+      width: labelWidth,
+      // Wrapped onto a second line where one is too short; the tooltip names the category in full.
+      formatter: (value: string) => wrapped.get(String(value)) ?? String(value),
     },
     // A chart made to scroll sideways has no vertical grid lines, even while its categories fit.
     splitLine: {

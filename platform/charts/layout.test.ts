@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { arcExtent, arcSweep, centreLayout, legendHeight, radarAxisAt } from './layout'
+import {
+  arcExtent,
+  arcSweep,
+  centreLayout,
+  isShortened,
+  legendHeight,
+  radarAxisAt,
+  radarNameAt,
+  radarNames,
+  textWidth,
+  wrapLabel,
+} from './layout'
 import type { ChartOptions } from './types'
 
 describe('radarAxisAt', () => {
@@ -75,5 +86,66 @@ describe('legendHeight', () => {
     expect(bare).toMatchObject({ cx: 150, cy: 130 })
     expect(shown.cy).toBeLessThan(bare.cy)
     expect(shown.cy + shown.r).toBeLessThanOrEqual(260 - legendHeight(['a', 'b'], 300))
+  })
+})
+
+describe('wrapLabel', () => {
+  // 11 px text: a wide character is 11 px, a digit or letter about 7.
+  it.each([
+    ['a short label stays whole', '第一章', 44, ['第一章']],
+    ['a Chinese label wraps onto a second line', '有理数的加减法', 44, ['有理数的', '加减法']],
+    ['a band label breaks before the number, not in it', '80-100', 30, ['80-', '100']],
+    ['a mixed label keeps its number whole', '第12章 函数', 44, ['第12章', '函数']],
+    ['a long word breaks where it must', 'Mathematics', 40, ['Mathe', 'matics']],
+    ['a label two lines cannot hold is shortened', '有理数的加减法与乘除法', 44, ['有理数的', '加减法…']],
+    ['one allowed line shortens at once', '有理数的加减法', 44, ['有理数…'], 1],
+  ] as [string, string, number, string[], number?][])('%s', (_, text, width, lines, maxLines) => {
+    const got = wrapLabel(text, width, 11, maxLines)
+    expect(got).toEqual(lines)
+    for (const line of got) expect(textWidth(line, 11)).toBeLessThanOrEqual(width)
+    expect(isShortened(text, got)).toBe(lines.at(-1)!.endsWith('…'))
+  })
+
+  it('shortens only what two lines of its band cannot hold', () => {
+    // Chapter names of one topic differ at their end: wrapped, each is told apart.
+    const names = ['有理数的加法', '有理数的减法', '有理数的乘法']
+    const shown = names.map((n) => wrapLabel(n, 50).join(''))
+    expect(shown).toEqual(names)
+  })
+})
+
+describe('radar axis names', () => {
+  const data = {
+    categories: ['了解', '理解', '掌握', '运用'],
+    series: [{ name: '达成率', data: [1, 2, 3, 4] }],
+  }
+  const box = { width: 345, height: 280 }
+  const names = radarNames(data, {}, box)
+
+  it('sits each name outside the web, the top one above it, the side ones beside it', () => {
+    const web = centreLayout('radar', data, {}, box)
+    expect(names[0].y1).toBeLessThanOrEqual(web.cy - web.r)
+    expect(names[1].x1).toBeLessThanOrEqual(web.cx - web.r)
+    expect(names[3].x0).toBeGreaterThanOrEqual(web.cx + web.r)
+    for (const n of names) expect([n.x0 >= 0, n.x1 <= box.width]).toEqual([true, true])
+  })
+
+  it.each([
+    ['the top name', 0],
+    ['the left name', 1],
+    ['the bottom name', 2],
+    ['the right name', 3],
+  ])('a tap on %s chooses its axis', (_, i) => {
+    const n = names[i]
+    expect(radarNameAt((n.x0 + n.x1) / 2, (n.y0 + n.y1) / 2, names)).toBe(i)
+  })
+
+  it('a tap away from every name chooses nothing', () => {
+    expect(radarNameAt(2, 2, names)).toBe(-1)
+  })
+
+  it('wraps a long name beside the web rather than cutting it', () => {
+    const long = { ...data, categories: ['了解', '数学运算能力', '掌握', '运用'] }
+    expect(radarNames(long, {}, box)[1].lines).toEqual(['数学运算能', '力'])
   })
 })

@@ -124,3 +124,99 @@ export function radarAxisAt(x: number, y: number, layout: CentreLayout, count: n
   const i = Math.round((((turn % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) / step)
   return i % count
 }
+
+/** Size and line height of category labels and radar axis names. */
+export const LABEL_FONT = 11
+export const LABEL_LINE_HEIGHT = 14
+const ELLIPSIS = '…'
+
+// Letters and digits of one word or number are kept together when a line can break before them.
+const isWordChar = (ch: string) => /[0-9A-Za-z.%]/.test(ch)
+
+/**
+ * A label in lines of at most `width` px: one line when it fits, else wrapped onto up to `maxLines`
+ * lines (breaking between wide characters anywhere, and before a word or number rather than in
+ * it); only a label that even those lines cannot hold is shortened, its last line ending in "…".
+ */
+export function wrapLabel(text: string, width: number, fontSize = LABEL_FONT, maxLines = 2): string[] {
+  const chars = [...text]
+  const w = (ch: string) => textWidth(ch, fontSize)
+  if (textWidth(text, fontSize) <= width || chars.length <= 1) return [text]
+  const lines: string[] = []
+  let at = 0
+  while (at < chars.length && lines.length < maxLines - 1) {
+    let end = at
+    let used = 0
+    while (end < chars.length && used + w(chars[end]) <= width) used += w(chars[end++])
+    if (end === chars.length) break
+    if (end === at) end = at + 1
+    if (isWordChar(chars[end - 1]) && isWordChar(chars[end])) {
+      let k = end - 1
+      while (k > at && isWordChar(chars[k - 1])) k--
+      if (k > at) end = k
+    }
+    lines.push(chars.slice(at, end).join('').trimEnd())
+    at = end
+    while (chars[at] === ' ') at++
+  }
+  const rest = chars.slice(at)
+  if (textWidth(rest.join(''), fontSize) <= width) return [...lines, rest.join('')]
+  let kept = ''
+  let used = w(ELLIPSIS)
+  for (const ch of rest) {
+    if (used + w(ch) > width) break
+    kept += ch
+    used += w(ch)
+  }
+  return [...lines, kept + ELLIPSIS]
+}
+
+/** Whether wrapping had to shorten the label. */
+export function isShortened(text: string, lines: string[]): boolean {
+  return lines.join('').replace(/\s/g, '') !== text.replace(/\s/g, '')
+}
+
+export interface RadarName {
+  lines: string[]
+  /** The box the name is drawn in, for taps on it. */
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+/** Gap between the web and an axis name, as the radar draws it. */
+export const RADAR_NAME_GAP = 15
+
+/**
+ * Each radar axis name in lines that fit the room beside the web, and the box it takes. Names
+ * of upright axes are centred over or under their end; the others stand beside it, centred on it.
+ */
+export function radarNames(data: ChartData, options: ChartOptions, box: ChartBox): RadarName[] {
+  const layout = centreLayout('radar', data, options, box)
+  const n = data.categories.length
+  return data.categories.map((name, i) => {
+    const angle = Math.PI / 2 + (i * 2 * Math.PI) / n
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
+    const x = layout.cx + (layout.r + RADAR_NAME_GAP) * cos
+    const y = layout.cy - (layout.r + RADAR_NAME_GAP) * sin
+    const upright = Math.abs(cos) < 1e-4
+    const room = upright ? 2 * Math.min(x, box.width - x) - 4 : cos > 0 ? box.width - x - 2 : x - 2
+    const above = upright ? (sin > 0 ? y : box.height - y) : box.height
+    const maxLines = Math.max(1, Math.min(2, Math.floor(above / LABEL_LINE_HEIGHT)))
+    const lines = wrapLabel(String(name), Math.max(room, 2 * LABEL_FONT), LABEL_FONT, maxLines)
+    const wide = Math.max(...lines.map((l) => textWidth(l, LABEL_FONT)))
+    const high = lines.length * LABEL_LINE_HEIGHT
+    const x0 = upright ? x - wide / 2 : cos > 0 ? x : x - wide
+    const y0 = upright ? (sin > 0 ? y - high : y) : y - high / 2
+    return { lines, x0, y0, x1: x0 + wide, y1: y0 + high }
+  })
+}
+
+/** The radar axis whose name is at a point (with a little slack for a finger), or -1. */
+export function radarNameAt(x: number, y: number, names: RadarName[], slack = 6): number {
+  return names.findIndex(
+    (b) => x >= b.x0 - slack && x <= b.x1 + slack && y >= b.y0 - slack && y <= b.y1 + slack,
+  )
+}
