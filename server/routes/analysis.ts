@@ -9,8 +9,8 @@ import type { PictureUrls } from '../pictures/urls'
 
 /** the short label of a chapter or exercise: its name up to the full-width colon */
 export const shortName = (name: string) => name.split('：')[0]
-/** a chapter's topic: its name after the full-width colon */
-const topicOf = (name: string) => name.split('：')[1] ?? name
+/** a chapter's chart label: its number and its topic, as in "第二章 有理数的加减法" */
+export const chapterLabel = (name: string) => name.replace('：', ' ')
 
 /** how many weak spots a list shows, and what counts as weak */
 const WEAK = {
@@ -194,7 +194,7 @@ export function analysisRoutes(api: Api, services: Services): void {
       )
       return {
         ChapterId: list[0].chapterId,
-        ChapterText: topicOf(list[0].chapterName),
+        ChapterText: chapterLabel(list[0].chapterName),
         ChapterName: list[0].chapterName,
         Accuracy: pct(
           list.reduce((s, e) => s + e.rights, 0),
@@ -254,7 +254,8 @@ export function analysisRoutes(api: Api, services: Services): void {
       ItemTypeId: r.id,
       ItemTypeName: r.name,
       StemCount: r.stemCount,
-      DoStuCount: r.answers,
+      // items of the type that the class has answered at least once
+      DoStuCount: r.metCount,
       ItemTypeAccuracy: r.accuracy,
       ItemTypePre: pct(r.stemCount, all),
     }))
@@ -277,7 +278,7 @@ export function analysisRoutes(api: Api, services: Services): void {
     for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
     const grid = studentGrid(cls.id)
     const roster = students(cls.id)
-    const chapterList = [...chapters.values()].map((list, index) => {
+    const chapterList = [...chapters.values()].map((list) => {
       const started = list.filter((e) => e.state > 0)
       const answers = list.reduce((s, e) => s + e.answers, 0)
       const rights = list.reduce((s, e) => s + e.rights, 0)
@@ -285,7 +286,8 @@ export function analysisRoutes(api: Api, services: Services): void {
       const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
       return {
         ChapterId: list[0].chapterId,
-        Num: index + 1,
+        // numbered within its workbook, as its name is
+        Num: list[0].chapterSeq,
         ChapterName: list[0].chapterName,
         State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
         ExampleCount: list.length,

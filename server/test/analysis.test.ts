@@ -70,6 +70,13 @@ describe('the dashboard', () => {
       ),
     )
     expect(c.DoStuCount + c.NoStuCount).toBe(size)
+    // the label carries the chapter's number, so chapters of one topic read apart
+    for (const row of chapters) {
+      const name = one('SELECT name FROM chapter WHERE id = ?', row.ChapterId) as string
+      expect(row.ChapterText).toMatch(/^第[一二三四五六七八九十]+章 \S/)
+      expect(row.ChapterText).toBe(name.replace('：', ' '))
+    }
+    expect(new Set(chapters.map((r: any) => r.ChapterText)).size).toBe(chapters.length)
   })
 
   it('GetMiddleAnalyseClassChapter and …ClassExample list who has and has not scanned', async () => {
@@ -121,6 +128,15 @@ describe('item types of a class', () => {
         ),
       )
       expect(r.ItemTypePre).toBe(pctOf(r.StemCount, met))
+      // items of the type answered at least once, not the answers given
+      expect(r.DoStuCount).toBe(
+        one(
+          `SELECT COUNT(DISTINCT a.item_id) ${CLASS_ANSWERS} WHERE s.class_id = ? AND i.item_type_id = ?`,
+          CLASS,
+          r.ItemTypeId,
+        ),
+      )
+      expect(r.DoStuCount).toBeLessThanOrEqual(r.StemCount)
     }
     const chapter = one('SELECT chapter_id FROM exercise WHERE id = ?', exerciseInState(server.db, CLASS, 2))
     const some = await t.data('GetMiddleAnalyseItemType', { ClassId: CLASS, ChapterId: chapter })
@@ -164,6 +180,18 @@ describe('the class analysis', () => {
       })
       expect(target.Accuracy).toBeLessThan(60)
     }
+    // chapters are numbered within their workbook: each term starts again at "第一章"
+    const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
+    for (const c of d.ChapterList) expect(c.ChapterName.startsWith(`第${NUMERALS[c.Num - 1]}章`)).toBe(true)
+    const terms = server.db
+      .prepare(
+        'SELECT ch.id, wb.term FROM chapter ch JOIN workbook wb ON wb.id = ch.workbook_id WHERE wb.grade = 7',
+      )
+      .all() as { id: number; term: number }[]
+    const firsts = d.ChapterList.filter((c: any) => c.Num === 1).map(
+      (c: any) => terms.find((x) => x.id === c.ChapterId)!.term,
+    )
+    expect(firsts.sort()).toEqual([1, 2])
     expect(d.WeakChapterInfo.Accuracy).toBe(
       Math.min(...d.ChapterList.filter((c: any) => c.DoExampleCount > 0).map((c: any) => c.Accuracy)),
     )
