@@ -696,6 +696,14 @@ export const KEY_CAPABILITIES = [
 export const ITEM_TYPES = ['选择题', '填空题', '计算题', '解答题'] as const
 export const DIFFICULTIES = ['容易', '中等', '较难', '困难'] as const
 export const STUDY_LEVELS = ['了解', '理解', '掌握', '运用'] as const
+/**
+ * Study levels are numbered from 101: the target items take a key capability's id or a study
+ * level's id in one field (`KCId`), so the two must never share an id.
+ */
+export const STUDY_LEVEL_ID_BASE = 100
+/** A study level's id; the ids 1-4 that study levels had before are taken as their levels still. */
+export const studyLevelId = (id: number) =>
+  id >= 1 && id <= STUDY_LEVELS.length ? STUDY_LEVEL_ID_BASE + id : id
 export const CONTENT_DOMAINS = ['数与代数', '图形与几何', '统计与概率', '综合与实践'] as const
 
 /** generators whose items are sums to work out (计算题 rather than 解答题) */

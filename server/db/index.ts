@@ -1,5 +1,6 @@
 // Opening the service's database: creates the schema and seeds the demo school on first open.
 import Database from 'better-sqlite3'
+import { STUDY_LEVEL_ID_BASE } from './content'
 import { SCHEMA, SCHEMA_VERSION } from './schema'
 import { seedDatabase } from './seed'
 
@@ -35,8 +36,26 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     throw new Error(
       `The database ${file} has schema version ${version}; this service needs ${SCHEMA_VERSION}.`,
     )
-  }
+  } else renumberStudyLevels(db)
   return db
+}
+
+/** A database seeded when study levels shared the ids 1-4 with key capabilities gets their new ids. */
+export function renumberStudyLevels(db: Database.Database): void {
+  const old = db.prepare('SELECT COUNT(*) FROM study_level WHERE id <= ?').pluck()
+  if (old.get(STUDY_LEVEL_ID_BASE) === 0) return
+  db.transaction(() => {
+    // item refers to study_level: the check waits for the commit, when both sides have moved
+    db.pragma('defer_foreign_keys = ON')
+    db.prepare('UPDATE item SET study_level_id = study_level_id + ? WHERE study_level_id <= ?').run(
+      STUDY_LEVEL_ID_BASE,
+      STUDY_LEVEL_ID_BASE,
+    )
+    db.prepare('UPDATE study_level SET id = id + ? WHERE id <= ?').run(
+      STUDY_LEVEL_ID_BASE,
+      STUDY_LEVEL_ID_BASE,
+    )
+  })()
 }
 
 /** An independent in-memory copy of a database (tests seed once and copy). */

@@ -13,6 +13,7 @@ import {
   ITEM_TYPES,
   KEY_CAPABILITIES,
   STUDY_LEVELS,
+  STUDY_LEVEL_ID_BASE,
   SURNAMES,
   TERM_NAMES,
   WORKBOOKS,
@@ -96,18 +97,18 @@ export function seedDatabase(db: Database, opts: { demoPassword?: string } = {})
     meta.run('picture_secret', randomBytes(32).toString('hex'))
     meta.run('seeded_at', String(SEED_NOW))
 
-    const lookup = (table: string, names: readonly string[]) => {
+    const lookup = (table: string, names: readonly string[], base = 0) => {
       const stmt = ins(`INSERT INTO ${table} (id, name) VALUES (?, ?)`)
       const ids = new Map<string, number>()
       names.forEach((name, i) => {
-        stmt.run(i + 1, name)
-        ids.set(name, i + 1)
+        stmt.run(base + i + 1, name)
+        ids.set(name, base + i + 1)
       })
       return ids
     }
     lookup('item_type', ITEM_TYPES)
     lookup('difficulty', DIFFICULTIES)
-    lookup('study_level', STUDY_LEVELS)
+    lookup('study_level', STUDY_LEVELS, STUDY_LEVEL_ID_BASE)
     const capabilityIds = lookup('key_capability', KEY_CAPABILITIES)
     const domainIds = lookup('content_domain', CONTENT_DOMAINS)
 
@@ -243,7 +244,8 @@ export function seedDatabase(db: Database, opts: { demoPassword?: string } = {})
                         : 1
                 ]
               const capability = r.chance(0.7) ? plan.capability : r.pick(['运算能力', '推理能力'])
-              const studyLevel = Math.min(4, Math.max(1, item.difficulty + r.pick([-1, 0, 0, 1])))
+              const studyLevel =
+                STUDY_LEVEL_ID_BASE + Math.min(4, Math.max(1, item.difficulty + r.pick([-1, 0, 0, 1])))
               insItem.run(
                 itemId,
                 topicId,

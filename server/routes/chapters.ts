@@ -4,7 +4,7 @@
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { choice, id, idOrAll, type Input } from '../core/input'
-import { GRADE_NAMES, TERM_NAMES } from '../db/content'
+import { GRADE_NAMES, studyLevelId, TERM_NAMES } from '../db/content'
 import { pageRange, pct, type BreakdownRow, type Dimension, type ItemFilter } from '../figures'
 import { PAGE_LIST_LIMIT, topicAnalysis, topicNumber, topicNumberInChapter, type ItemOrder } from './shared'
 
@@ -360,7 +360,7 @@ export function chapterRoutes(api: Api, services: Services): void {
     })
   byOne('GetMiddleItemTypeByOneAnalyze', 'ItemTypeId', (v) => ({ itemTypeId: v }))
   byOne('GetMiddleDifficultyByOneAnalyze', 'DifficultyId', (v) => ({ difficultyId: v }))
-  byOne('GetMiddleExamineByOneAnalyze', 'ExamineId', (v) => ({ studyLevelId: v }))
+  byOne('GetMiddleExamineByOneAnalyze', 'ExamineId', (v) => ({ studyLevelId: studyLevelId(v) }))
   byOne('GetMiddleKeyCapByOneAnalyze', 'KId', (v) => ({ keyCapabilityId: v }))
   byOne('GetMiddleKnowledgeTargetByOneAnalyze', 'KTId', (v) => ({ targetId: v }))
 

@@ -3,6 +3,7 @@
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { choice, id, optionalId, text, type Input } from '../core/input'
+import { studyLevelId } from '../db/content'
 import { createStudentBreakdown, pct, type BreakdownRow } from '../figures'
 import { weakTargetRow } from './analysis'
 import { stemAnalysis } from './shared'
@@ -21,15 +22,17 @@ export function knowledgeRoutes(api: Api, services: Services): void {
        JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id
       WHERE kt.code = ? LIMIT 1`,
   )
-  const targetItems = db.prepare(
-    'SELECT i.id FROM item i WHERE i.target_id = :targetId AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)',
-  )
+  const NARROW = `(:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+    AND (:studyLevelId IS NULL OR i.study_level_id = :studyLevelId)`
+  const targetItems = db.prepare(`SELECT i.id FROM item i WHERE i.target_id = :targetId AND ${NARROW}`)
   const studentsOnItems = db.prepare(
     `SELECT s.id, s.name, s.student_no AS studentNo, COUNT(*) AS answers, SUM(a.result) AS rights
        FROM answer a JOIN student s ON s.id = a.student_id JOIN item i ON i.id = a.item_id
-      WHERE s.class_id = :classId AND i.target_id = :targetId AND (:keyCapabilityId IS NULL OR i.key_capability_id = :keyCapabilityId)
+      WHERE s.class_id = :classId AND i.target_id = :targetId AND ${NARROW}
       GROUP BY s.id ORDER BY (COUNT(*) - SUM(a.result)) DESC, s.student_no`,
   )
+  const isCapability = db.prepare('SELECT 1 FROM key_capability WHERE id = ?').pluck()
+  const isStudyLevel = db.prepare('SELECT 1 FROM study_level WHERE id = ?').pluck()
   const studentTargetItems = db.prepare(
     `SELECT i.id, i.num, i.answer_md AS answerMd, i.explanation_md AS explanationMd, i.exercise_id AS exerciseId, a.result
        FROM answer a JOIN item i ON i.id = a.item_id JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
@@ -129,16 +132,21 @@ export function knowledgeRoutes(api: Api, services: Services): void {
     input: Input,
     teacherId: number,
     urls: Parameters<typeof stemAnalysis>[1],
-    keyCapabilityId: number | null,
+    narrowBy: number | null,
   ) => {
     const cls = classOf(input, teacherId)
     const t = target(input, teacherId)
     access.sameGrade(cls, t)
-    // a capability that none of the target's items test (an opener may pass another kind of id) narrows nothing
-    if (keyCapabilityId !== null && targetItems.all({ targetId: t.id, keyCapabilityId }).length === 0)
-      keyCapabilityId = null
-    const items = figures.items(cls.id, cls.schoolId, cls.grade, { targetId: t.id, keyCapabilityId })
-    const students = studentsOnItems.all({ classId: cls.id, targetId: t.id, keyCapabilityId }) as {
+    // the opener's id is a key capability's or (from the study levels) a study level's: they never share one
+    let narrow = {
+      keyCapabilityId: narrowBy !== null && isCapability.get(narrowBy) ? narrowBy : null,
+      studyLevelId: narrowBy !== null && isStudyLevel.get(narrowBy) ? narrowBy : null,
+    }
+    // an id that none of the target's items carry narrows nothing
+    if (targetItems.all({ targetId: t.id, ...narrow }).length === 0)
+      narrow = { keyCapabilityId: null, studyLevelId: null }
+    const items = figures.items(cls.id, cls.schoolId, cls.grade, { targetId: t.id, ...narrow })
+    const students = studentsOnItems.all({ classId: cls.id, targetId: t.id, ...narrow }) as {
       id: number
       name: string
       studentNo: string
@@ -315,11 +323,11 @@ export function knowledgeRoutes(api: Api, services: Services): void {
 
   post('GetMiddleAnalyseExamineTarget', ({ input, teacher }) => {
     const cls = classOf(input, teacher.id)
-    const studyLevelId = id(input, 'Examine')
+    const levelId = studyLevelId(id(input, 'Examine'))
     const rows = figures.breakdown(
       'target',
       { schoolId: cls.schoolId, classId: cls.id },
-      { grade: cls.grade, studyLevelId, answeredOnly: true },
+      { grade: cls.grade, studyLevelId: levelId, answeredOnly: true },
     )
     return { CKCTargetList: targetList(rows, isShow(input)) }
   })

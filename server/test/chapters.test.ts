@@ -244,7 +244,7 @@ describe('the items behind a report category', () => {
   it.each([
     ['GetMiddleItemTypeByOneAnalyze', 'ItemTypeId', 'item_type_id', 1],
     ['GetMiddleDifficultyByOneAnalyze', 'DifficultyId', 'difficulty_id', 2],
-    ['GetMiddleExamineByOneAnalyze', 'ExamineId', 'study_level_id', 2],
+    ['GetMiddleExamineByOneAnalyze', 'ExamineId', 'study_level_id', 102],
     ['GetMiddleKeyCapByOneAnalyze', 'KId', 'key_capability_id', 2],
   ])('%s lists the chapter’s items of that %s, grouped by topic', async (endpoint, field, column, value) => {
     const d = await t.data(endpoint, {

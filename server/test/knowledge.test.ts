@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { pctOf, startTestServer } from './helpers'
+import { renumberStudyLevels } from '../db/index'
+import { pctOf, seededDb, startTestServer } from './helpers'
 
 let server: Awaited<ReturnType<typeof startTestServer>>
 let t: Awaited<ReturnType<typeof server.as>>
@@ -126,6 +127,88 @@ describe('knowledge targets', () => {
   })
 })
 
+describe('study levels down to their items', () => {
+  it('have ids that no key capability has, so the target items narrow by the level', async () => {
+    const levels = server.db.prepare('SELECT id FROM study_level').pluck().all() as number[]
+    const capabilities = server.db.prepare('SELECT id FROM key_capability').pluck().all() as number[]
+    expect(levels.filter((l) => capabilities.includes(l))).toEqual([])
+    // a level whose targets also hold items of other levels, so that the narrowing shows
+    const { ExamineList } = await t.data('GetMiddleAnalyseExamine', { ClassId: CLASS })
+    const pick = () => {
+      for (const level of ExamineList) {
+        const code = one(
+          `SELECT kt.code FROM knowledge_target kt
+            WHERE (SELECT COUNT(DISTINCT study_level_id) FROM item WHERE target_id = kt.id) > 1
+              AND EXISTS (SELECT 1 ${BASE} WHERE i.target_id = kt.id AND i.study_level_id = ? AND s.class_id = ?)
+            ORDER BY kt.id LIMIT 1`,
+          level.Examine,
+          CLASS,
+        )
+        if (code) return { level, code: code as string }
+      }
+      throw new Error('no target with items of several levels')
+    }
+    const { level, code } = pick()
+    const { CKCTargetList } = await t.data('GetMiddleAnalyseExamineTarget', {
+      ClassId: CLASS,
+      Examine: level.Examine,
+      IsShow: -1,
+    })
+    expect(CKCTargetList.map((r: any) => r.ExamCode)).toContain(code)
+    // the id that the study levels screen hands on arrives as KCId
+    const d = await t.data('GetMiddleAnalyseKCExamStem', {
+      ClassId: CLASS,
+      ExamCode: code,
+      KCId: level.Examine,
+    })
+    const items = server.db
+      .prepare(
+        `SELECT i.id FROM item i JOIN knowledge_target kt ON kt.id = i.target_id JOIN exercise e ON e.id = i.exercise_id
+           JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id JOIN topic t ON t.id = i.topic_id
+          WHERE kt.code = ? AND i.study_level_id = ? ORDER BY wb.term, ch.seq, e.seq, t.seq, i.seq`,
+      )
+      .pluck()
+      .all(code, level.Examine)
+    expect(d.StemList.map((r: any) => r.StemId)).toEqual(items)
+    expect(d.StemCount).toBe(items.length)
+    const all = await t.data('GetMiddleAnalyseExamStem', { ClassId: CLASS, ExamCode: code })
+    expect(d.StemCount).toBeLessThan(all.StemCount)
+    const students = server.db
+      .prepare(`SELECT DISTINCT s.id ${BASE} WHERE s.class_id = ? AND kt.code = ? AND i.study_level_id = ?`)
+      .pluck()
+      .all(CLASS, code, level.Examine) as number[]
+    expect(d.StudentList.map((r: any) => r.StudentId).sort()).toEqual(students.sort())
+    for (const r of d.StudentList)
+      expect(r.Accuracy).toBe(
+        rate('s.id = ? AND kt.code = ? AND i.study_level_id = ?', r.StudentId, code, level.Examine),
+      )
+  })
+
+  it('still take the ids 1-4 that study levels had before', async () => {
+    const level = one('SELECT MIN(id) FROM study_level') as number
+    const list = async (examine: number) =>
+      (await t.data('GetMiddleAnalyseExamineTarget', { ClassId: CLASS, Examine: examine, IsShow: -1 }))
+        .CKCTargetList
+    expect(await list(level - 100)).toEqual(await list(level))
+    expect((await list(level)).length).toBeGreaterThan(0)
+  })
+
+  it('get their new ids in a database seeded before', () => {
+    const db = seededDb()
+    const before = db.prepare('SELECT id, study_level_id AS level FROM item ORDER BY id').all()
+    db.transaction(() => {
+      db.pragma('defer_foreign_keys = ON')
+      db.exec('UPDATE item SET study_level_id = study_level_id - 100; UPDATE study_level SET id = id - 100')
+    })()
+    expect(db.prepare('SELECT MAX(id) FROM study_level').pluck().get()).toBe(4)
+    renumberStudyLevels(db)
+    expect(db.prepare('SELECT id, study_level_id AS level FROM item ORDER BY id').all()).toEqual(before)
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    renumberStudyLevels(db)
+    expect(db.prepare('SELECT id, study_level_id AS level FROM item ORDER BY id').all()).toEqual(before)
+  })
+})
+
 describe('literacy', () => {
   it('GetMiddleAnalyseClassKeyCap gives every capability for class and school with the students', async () => {
     const d = await t.data('GetMiddleAnalyseClassKeyCap', { ClassId: CLASS })
@@ -185,7 +268,8 @@ describe('literacy', () => {
       'i.study_level_id',
     ],
   ])('%s lists the related targets, weakest first', async (endpoint, field, body, column) => {
-    const list = (await t.data(endpoint, body(2)))[field]
+    const value = column === 'i.study_level_id' ? 102 : 2
+    const list = (await t.data(endpoint, body(value)))[field]
     expect(list.length).toBeGreaterThan(0)
     expect(list.map((r: any) => r.Accuracy)).toEqual(
       [...list.map((r: any) => r.Accuracy)].sort((a, b) => a - b),
@@ -197,7 +281,9 @@ describe('literacy', () => {
       ExamContent: expect.any(String),
       ExamCode: expect.any(String),
     })
-    expect(r.Accuracy).toBe(rate(`s.class_id = ? AND kt.code = ? AND ${column} = 2`, CLASS, r.ExamCode))
+    expect(r.Accuracy).toBe(
+      rate(`s.class_id = ? AND kt.code = ? AND ${column} = ?`, CLASS, r.ExamCode, value),
+    )
   })
 
   it('GetMiddleAnalyseStudentKCTarget lists a student’s targets of a capability', async () => {
