@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './server/precompress'
+import { cssUnits } from './scripts/cssUnits'
 
 const root = import.meta.dirname
 
@@ -43,16 +44,6 @@ function precompress(): Plugin {
   }
 }
 
-// Screens write sizes in layout units ("226rpx"): 750 of them make the screen's width.
-const rpxUnits = {
-  postcssPlugin: 'quorvel-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-    }
-  },
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   // Refuse a clear-text service origin at build time rather than at a teacher's sign-in.
@@ -60,12 +51,17 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir: false,
-    plugins: [vue({ template: { transformAssetUrls: false } }), Components({ dts: false, resolvers: [VantResolver()] }), copyStatic(), precompress()],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      copyStatic(),
+      precompress(),
+    ],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
     },
-    css: { postcss: { plugins: [rpxUnits] } },
+    css: { postcss: { plugins: [cssUnits] } },
   }
 })

@@ -13,6 +13,12 @@ import './global.css'
 
 installRejectionGuard()
 
+// Where CSS cannot divide lengths, the reader's text scale is read once at start-up.
+if (!CSS.supports('width', 'calc(1rem / 1px * 1px)')) {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  if (root > 0) document.documentElement.style.setProperty('--text-scale', String(root / 16))
+}
+
 // The service client is ready before the first page opens.
 const services = createServices({
   store: deviceStore(),

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { convertValue } from './cssUnits'
+
+describe('style sheet units', () => {
+  it.each([
+    // boxes keep the width-relative unit and px
+    ['width', '226rpx', 'calc(226 * var(--rpx))'],
+    ['margin', '0 -12rpx 4px', '0 calc(-12 * var(--rpx)) 4px'],
+    ['height', '44px', '44px'],
+    ['border', '1px solid #eee', '1px solid #eee'],
+    // text follows the root font size
+    ['font-size', '14px', '0.875rem'],
+    ['font-size', '13.5px', '0.84375rem'],
+    ['font-size', '28rpx', 'calc(28 * var(--rpx) * var(--text-scale))'],
+    ['line-height', '40rpx', 'calc(40 * var(--rpx) * var(--text-scale))'],
+    ['line-height', '1.5', '1.5'],
+    ['font', '600 16px/22px sans-serif', '600 1rem/1.375rem sans-serif'],
+    ['--van-font-size-md', '14px', '0.875rem'],
+    ['--van-cell-line-height', '24px', '1.5rem'],
+    ['--van-cell-vertical-padding', '10px', '10px'],
+    ['font-size', 'calc(12px + 2rpx)', 'calc(0.75rem + calc(2 * var(--rpx) * var(--text-scale)))'],
+    ['font-size', 'var(--van-font-size-md)', 'var(--van-font-size-md)'],
+  ])('%s: %s', (prop, value, expected) => {
+    expect(convertValue(prop, value)).toBe(expected)
+  })
+})
