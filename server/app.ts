@@ -25,8 +25,16 @@ export interface ServerDeps {
   staticDir?: string
   /** log requests (pino) to stdout; default false */
   logger?: boolean
-  /** origin for picture addresses, e.g. "https://demo.example.cn"; default: the request's own */
+  /** origin for picture addresses, e.g. "https://demo.example.cn"; default: the address the connection reached */
   publicUrl?: string
+  /** proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default */
+  trustedProxies?: string[]
+  /** ms without use after which a sign-in ends (default 14 days) */
+  sessionIdleMs?: number
+  /** ms after which a sign-in ends whatever (default 30 days) */
+  sessionMaxMs?: number
+  /** ms a picture address stays valid (default 1 day) */
+  pictureTtlMs?: number
   /** hands a text message to the phone; the default writes it to the log (demo: no real SMS) */
   sendTextMessage?: (phone: string, text: string) => void | Promise<void>
   /** largest accepted request body in bytes (default 256 KiB) */
@@ -67,15 +75,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     logger: deps.logger ? { level: 'info' } : false,
     bodyLimit: deps.bodyLimit ?? 256 * 1024,
     return503OnClosing: false,
+    // the sign-in throttle counts by request.ip: a forwarded address is taken only from these
+    trustProxy: deps.trustedProxies?.length ? deps.trustedProxies : false,
   })
 
   const services: Services = {
     db,
     now: deps.now ?? Date.now,
-    auth: createAuth(db),
+    auth: createAuth(db, { idle: deps.sessionIdleMs, max: deps.sessionMaxMs }),
     access: createAccess(db),
     figures: createFigures(db),
-    pictures: createPictures(db),
+    pictures: createPictures(db, deps.pictureTtlMs),
     sendTextMessage: deps.sendTextMessage ?? ((phone, text) => app.log.info({ phone }, `短信：${text}`)),
   }
 
@@ -122,8 +132,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const drawings = createDrawings(db)
   app.get('/files/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params as { kind: string; file: string }
-    const m = /^([0-9]{1,12}(?:x[0-9]{1,12})?)\.([A-Za-z0-9_-]{22})\.svg$/.exec(file)
-    const picture = m && services.pictures.verify(kind, m[1], m[2]) ? drawings.draw(kind, m[1]) : undefined
+    const id = services.pictures.open(kind, file, services.now())
+    const picture = id === undefined ? undefined : drawings.draw(kind, id)
     if (!picture) return reply.code(404).send(refusal('图片不存在'))
     return reply
       .header('Cache-Control', 'private, max-age=300')

@@ -14,11 +14,29 @@ export interface Settings {
   demoPassword: string
   publicUrl?: string
   staticDir?: string
+  trustedProxies: string[]
+  sessionIdleSeconds: number
+  sessionMaxSeconds: number
+  pictureTtlSeconds: number
 }
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '..')
 
-/** Settings from the environment: PORT, HOST, QUORVEL_DATA_DIR, QUORVEL_DEMO_PASSWORD, QUORVEL_PUBLIC_URL. */
+/** a whole number of seconds from the environment, at least 1 */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number of seconds (1 or more), not "${raw}"`)
+  return value
+}
+
+/**
+ * Settings from the environment: PORT, HOST, QUORVEL_DATA_DIR, QUORVEL_DEMO_PASSWORD,
+ * QUORVEL_PUBLIC_URL, QUORVEL_TRUSTED_PROXIES, QUORVEL_SESSION_IDLE_SECONDS,
+ * QUORVEL_SESSION_MAX_SECONDS, QUORVEL_PICTURE_TTL_SECONDS.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -31,6 +49,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.QUORVEL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: env.QUORVEL_PUBLIC_URL || undefined,
     staticDir: existsSync(resolve(dist, 'index.html')) ? dist : undefined,
+    trustedProxies: (env.QUORVEL_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+    sessionIdleSeconds: seconds(env, 'QUORVEL_SESSION_IDLE_SECONDS', 1_209_600),
+    sessionMaxSeconds: seconds(env, 'QUORVEL_SESSION_MAX_SECONDS', 2_592_000),
+    pictureTtlSeconds: seconds(env, 'QUORVEL_PICTURE_TTL_SECONDS', 86_400),
   }
 }
 
@@ -44,6 +69,10 @@ export async function startService(settings: Settings) {
     logger: true,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
+    trustedProxies: settings.trustedProxies,
+    sessionIdleMs: settings.sessionIdleSeconds * 1000,
+    sessionMaxMs: settings.sessionMaxSeconds * 1000,
+    pictureTtlMs: settings.pictureTtlSeconds * 1000,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
   app.log.info(`${created ? 'Created and seeded' : 'Opened'} ${file}`)

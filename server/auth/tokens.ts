@@ -1,9 +1,11 @@
-// Sign-in: bearer tokens (random, 256 bits, stored as sha256, valid 30 days) and the login with
-// its slow-down after repeated failures.
+// Sign-in: bearer tokens (random, 256 bits, stored as sha256) that stop working when unused for
+// the idle limit or once the absolute one has passed since the sign-in, and the login, slowed
+// down after failures (see throttle.ts).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../core/envelope'
 import { DUMMY_HASH, verifyPassword } from './password'
+import { createThrottle, waitMessage } from './throttle'
 
 export interface Teacher {
   id: number
@@ -12,12 +14,12 @@ export interface Teacher {
   schoolId: number
 }
 
+/** absolute lifetime of a sign-in, ms (QUORVEL_SESSION_MAX_SECONDS) */
 export const TOKEN_LIFETIME = 30 * 86_400_000
-export const FAILURE_WINDOW = 10 * 60_000
-export const MAX_FAILURES = 5
+/** a sign-in unused this long ends, ms (QUORVEL_SESSION_IDLE_SECONDS) */
+export const TOKEN_IDLE = 14 * 86_400_000
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
-export const TOO_MANY_FAILURES = '登录失败次数过多，请10分钟后再试'
 export const NOT_SIGNED_IN = '请先登录'
 export const SESSION_EXPIRED = '登录已失效，请重新登录'
 
@@ -25,30 +27,46 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export interface Auth {
   authenticate(header: string | undefined, now: number): { teacher: Teacher; tokenHash: string }
-  login(phone: string, password: string, now: number): Promise<{ Token: string; UserId: number }>
+  /** `source`: the key of the address the attempt came from (see `sourceOf`) */
+  login(
+    phone: string,
+    password: string,
+    now: number,
+    source: string,
+  ): Promise<{ Token: string; UserId: number }>
   /** ends every other sign-in of the teacher (after a password change) */
   revokeOthers(teacherId: number, keepTokenHash: string): void
 }
 
-export function createAuth(db: Database): Auth {
+export interface SessionLimits {
+  /** ms without use after which a token stops working */
+  idle?: number
+  /** ms after the sign-in after which a token stops working */
+  max?: number
+}
+
+export function createAuth(db: Database, limits: SessionLimits = {}): Auth {
+  const idle = limits.idle ?? TOKEN_IDLE
+  const lifetime = limits.max ?? TOKEN_LIFETIME
+  // the last use is written at most this often: a write per request would cost more than the
+  // idle limit is worth to the minute
+  const touchEvery = Math.min(60_000, Math.floor(idle / 20))
   const byHash = db.prepare(
-    `SELECT t.id, t.name, t.phone, t.school_id AS schoolId, k.expires_at AS expiresAt
+    `SELECT t.id, t.name, t.phone, t.school_id AS schoolId, k.expires_at AS expiresAt,
+            MAX(k.last_used_at, k.created_at) AS usedAt
        FROM auth_token k JOIN teacher t ON t.id = k.teacher_id WHERE k.token_hash = ?`,
   )
+  const touch = db.prepare('UPDATE auth_token SET last_used_at = ? WHERE token_hash = ?')
+  const dropOne = db.prepare('DELETE FROM auth_token WHERE token_hash = ?')
   const byPhone = db.prepare('SELECT id, password_hash AS hash FROM teacher WHERE phone = ?')
   const insertToken = db.prepare(
-    'INSERT INTO auth_token (token_hash, teacher_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO auth_token (token_hash, teacher_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const dropExpired = db.prepare('DELETE FROM auth_token WHERE expires_at <= ?')
+  const dropExpired = db.prepare(
+    'DELETE FROM auth_token WHERE expires_at <= ? OR MAX(last_used_at, created_at) <= ?',
+  )
   const dropOthers = db.prepare('DELETE FROM auth_token WHERE teacher_id = ? AND token_hash <> ?')
-  const failures = new Map<string, number[]>()
-
-  const recentFailures = (phone: string, now: number) => {
-    const list = (failures.get(phone) ?? []).filter((t) => now - t < FAILURE_WINDOW)
-    if (list.length) failures.set(phone, list)
-    else failures.delete(phone)
-    return list
-  }
+  const throttle = createThrottle(db)
 
   return {
     authenticate(header, now) {
@@ -57,26 +75,28 @@ export function createAuth(db: Database): Auth {
       if (token === '') throw new ApiError(NOT_SIGNED_IN)
       if (token.length > 200) throw new ApiError(SESSION_EXPIRED)
       const tokenHash = hashToken(token)
-      const row = byHash.get(tokenHash) as (Teacher & { expiresAt: number }) | undefined
-      if (!row || row.expiresAt <= now) throw new ApiError(SESSION_EXPIRED)
-      const { expiresAt: _, ...teacher } = row
+      const row = byHash.get(tokenHash) as (Teacher & { expiresAt: number; usedAt: number }) | undefined
+      if (!row) throw new ApiError(SESSION_EXPIRED)
+      const { expiresAt, usedAt, ...teacher } = row
+      if (expiresAt <= now || now - usedAt >= idle) {
+        dropOne.run(tokenHash)
+        throw new ApiError(SESSION_EXPIRED)
+      }
+      if (now - usedAt >= touchEvery) touch.run(now, tokenHash)
       return { teacher, tokenHash }
     },
 
-    async login(phone, password, now) {
-      if (failures.size > 10_000) for (const key of [...failures.keys()]) recentFailures(key, now)
-      if (recentFailures(phone, now).length >= MAX_FAILURES) throw new ApiError(TOO_MANY_FAILURES)
+    async login(phone, password, now, source) {
+      const attempt = throttle.attempt(phone, source, now)
+      if (attempt.wait > 0) throw new ApiError(waitMessage(attempt.wait))
       const account = byPhone.get(phone) as { id: number; hash: string } | undefined
       // an unknown account costs the same time as a wrong password
       const good = await verifyPassword(password, account?.hash ?? DUMMY_HASH)
-      if (!account || !good) {
-        failures.set(phone, [...recentFailures(phone, now), now])
-        throw new ApiError(WRONG_CREDENTIALS)
-      }
-      failures.delete(phone)
+      if (!account || !good) throw new ApiError(WRONG_CREDENTIALS)
+      attempt.succeeded()
       const token = randomBytes(32).toString('base64url')
-      dropExpired.run(now)
-      insertToken.run(hashToken(token), account.id, now, now + TOKEN_LIFETIME)
+      dropExpired.run(now, now - idle)
+      insertToken.run(hashToken(token), account.id, now, now + lifetime, now)
       return { Token: token, UserId: account.id }
     },
 

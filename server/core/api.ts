@@ -33,7 +33,7 @@ export interface Context {
 }
 
 export type Handler = (ctx: Context) => unknown | Promise<unknown>
-export type PublicHandler = (ctx: Omit<Context, 'teacher' | 'tokenHash'>) => unknown | Promise<unknown>
+export type PublicHandler = (ctx: Omit<Context, 'teacher' | 'tokenHash' | 'urls'>) => unknown | Promise<unknown>
 
 export interface RouteOptions {
   /** fields among TEACHER_ID_FIELDS that name someone else on this endpoint (a student) */
@@ -56,7 +56,8 @@ function readInput(request: FastifyRequest): Input {
 
 export function createApi(app: FastifyInstance, services: Services, publicUrl: string | undefined): Api {
   const { pictures, auth, now } = services
-  const urlsFor = (request: FastifyRequest) => pictures.urls(publicUrl ?? originOf(request))
+  const urlsFor = (request: FastifyRequest, teacherId: number, at: number) =>
+    pictures.urls(publicUrl ?? ownOrigin(request), teacherId, at)
 
   const reply = async (res: FastifyReply, run: () => unknown) => {
     try {
@@ -83,7 +84,7 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
           teacher: session.teacher,
           tokenHash: session.tokenHash,
           now: at,
-          urls: urlsFor(request),
+          urls: urlsFor(request, session.teacher.id, at),
           request,
         })
       })
@@ -94,15 +95,19 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
     post: (path, handler, options) => void app.post(path, authed(handler, options)),
     publicPost: (path, handler) =>
       void app.post(path, async (request, res) =>
-        reply(res, () => handler({ input: readInput(request), now: now(), urls: urlsFor(request), request })),
+        reply(res, () => handler({ input: readInput(request), now: now(), request })),
       ),
   }
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
-
-/** The origin the request was made to, for building absolute picture addresses. */
-export function originOf(request: FastifyRequest): string {
-  const host = request.host
-  return HOST.test(host) ? `${request.protocol}://${host}` : ''
+/**
+ * The service's own origin as the connection reached it: the local address and port of the
+ * socket, never a header the client wrote (a request's Host would let anyone plant another
+ * origin in the addresses a reply hands out). Requests made in process have no socket address.
+ */
+export function ownOrigin(request: FastifyRequest): string {
+  const { localAddress, localPort } = request.socket
+  if (!localAddress || !localPort) return 'http://localhost'
+  const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  return `${request.protocol}://${address.includes(':') ? `[${address}]` : address}:${localPort}`
 }

@@ -1,7 +1,7 @@
 // Opening the service's database: creates the schema and seeds the demo school on first open.
 import Database from 'better-sqlite3'
 import { STUDY_LEVEL_ID_BASE } from './content'
-import { SCHEMA, SCHEMA_VERSION } from './schema'
+import { SCHEMA, SCHEMA_VERSION, SECURITY_TABLES } from './schema'
 import { seedDatabase } from './seed'
 
 export type { Database } from 'better-sqlite3'
@@ -14,11 +14,23 @@ export interface OpenOptions {
 function configure(db: Database.Database, onDisk: boolean): Database.Database {
   if (onDisk) {
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    // FULL: every commit is on the disk before it is acknowledged, so a power loss cannot take
+    // back a write a teacher was told had taken effect (NORMAL may lose the last ones)
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/** Brings a database made by an earlier build of the same version up to date. */
+function upgrade(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(SECURITY_TABLES)
+    const columns = db.pragma('table_info(auth_token)') as { name: string }[]
+    if (!columns.some((c) => c.name === 'last_used_at'))
+      db.exec('ALTER TABLE auth_token ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0')
+  })()
 }
 
 /** Opens (or creates and seeds) the database at `file`; ':memory:' gives a fresh seeded one. */
@@ -36,7 +48,10 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
     throw new Error(
       `The database ${file} has schema version ${version}; this service needs ${SCHEMA_VERSION}.`,
     )
-  } else renumberStudyLevels(db)
+  } else {
+    renumberStudyLevels(db)
+    upgrade(db)
+  }
   return db
 }
 

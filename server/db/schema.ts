@@ -4,6 +4,18 @@
 
 export const SCHEMA_VERSION = 1
 
+// Failed sign-ins, counted per account ("account:<phone>") and per source address
+// ("source:<address>"); a key is forgotten after a quiet spell (see auth/throttle.ts).
+// Written so that opening an older database of the same version adds them.
+export const SECURITY_TABLES = `
+CREATE TABLE IF NOT EXISTS login_failure (
+  key     TEXT PRIMARY KEY,
+  fails   INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS login_failure_by_time ON login_failure(last_at);
+`
+
 export const SCHEMA = `
 CREATE TABLE meta (
   key   TEXT PRIMARY KEY,
@@ -222,7 +234,9 @@ CREATE TABLE auth_token (
   token_hash TEXT PRIMARY KEY,
   teacher_id INTEGER NOT NULL REFERENCES teacher(id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 ) STRICT, WITHOUT ROWID;
 CREATE INDEX auth_token_by_teacher ON auth_token(teacher_id);
+${SECURITY_TABLES}
 `

@@ -1,6 +1,7 @@
 // Addresses of the pictures the service draws. Picture requests carry no bearer token (image
-// tags cannot send one), so every address holds a keyed signature of what it shows: only the
-// service can make one, and an id cannot be swapped for another.
+// tags cannot send one), so every address names the teacher it was issued to and when it
+// expires, under a keyed signature of all of it: only the service can make one, and no part of
+// it can be changed. A picture of a student is shown only while that teacher teaches the class.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
@@ -33,31 +34,68 @@ export interface PictureUrls {
 }
 
 export interface Pictures {
-  urls(origin: string): PictureUrls
-  verify(kind: string, id: string, signature: string): boolean
+  /** addresses issued to `teacherId` at `now`, valid for the picture time-to-live */
+  urls(origin: string, teacherId: number, now: number): PictureUrls
+  /**
+   * The id of the picture that the file name `file` (as in an address) shows, when it is one the
+   * service issued, not yet expired and its teacher may still see; undefined otherwise.
+   */
+  open(kind: string, file: string, now: number): string | undefined
 }
 
-export function createPictures(db: Database): Pictures {
+/** default time-to-live of a picture address, ms (QUORVEL_PICTURE_TTL_SECONDS) */
+export const PICTURE_TTL = 86_400_000
+
+const FILE = /^([0-9]{1,12}(?:x[0-9]{1,12})?)\.([0-9]{1,12})\.([0-9]{1,12})\.([A-Za-z0-9_-]{22})\.svg$/
+
+/**
+ * The expiry written into addresses issued at `now`, in seconds: now + ttl rounded down to a
+ * step of a 24th of the ttl, so that the addresses in a reply stay the same for a while (and the
+ * browser's copy of a picture stays of use) without ever living longer than the ttl.
+ */
+export function expiryFor(now: number, ttl: number): number {
+  const step = Math.max(1, Math.floor(ttl / 24_000))
+  return Math.floor((now + ttl) / 1000 / step) * step
+}
+
+export function createPictures(db: Database, ttl = PICTURE_TTL): Pictures {
   const secret = db.prepare("SELECT value FROM meta WHERE key = 'picture_secret'").pluck().get() as string
-  const sign = (kind: string, id: string) =>
-    createHmac('sha256', secret).update(`${kind}/${id}`).digest('base64url').slice(0, 22)
-  // A signature depends only on the secret and what it signs, and a reply may hold dozens of
-  // addresses: each one the service makes is signed once and kept (up to a bound, then the kept
-  // ones start afresh). Checks of addresses that come in are always computed.
+  const sign = (what: string) => createHmac('sha256', secret).update(what).digest('base64url').slice(0, 22)
+  // A reply may hold dozens of addresses, mostly the same ones again: each one made is signed
+  // once and kept (up to a bound, then the kept ones start afresh). Checks are always computed.
   const made = new Map<string, string>()
-  const signMade = (kind: PictureKind, id: string) => {
-    const what = `${kind}/${id}`
+  const signMade = (what: string) => {
     let signature = made.get(what)
     if (signature === undefined) {
-      signature = sign(kind, id)
+      signature = sign(what)
       if (made.size >= 100_000) made.clear()
       made.set(what, signature)
     }
     return signature
   }
+
+  // pictures of a student's work or face: seen only by teachers who teach the student's class
+  const teaches = (studentOf: string) =>
+    db
+      .prepare(
+        `SELECT 1 FROM student s JOIN teacher_class tc ON tc.class_id = s.class_id AND tc.teacher_id = ?
+          WHERE s.id = (${studentOf})`,
+      )
+      .pluck()
+  const classBound: Partial<Record<PictureKind, { check: ReturnType<typeof teaches>; key: (id: string) => string }>> = {
+    page: { check: teaches('SELECT student_id FROM page_scan WHERE id = ?'), key: (id) => id },
+    answer: { check: teaches('SELECT student_id FROM answer WHERE id = ?'), key: (id) => id },
+    stutopic: { check: teaches('SELECT ?'), key: (id) => id.split('x')[0] },
+    avatar: { check: teaches('SELECT ?'), key: (id) => id },
+  }
+
   return {
-    urls(origin) {
-      const url = (kind: PictureKind, id: string) => `${origin}/files/${kind}/${id}.${signMade(kind, id)}.svg`
+    urls(origin, teacherId, now) {
+      const expires = expiryFor(now, ttl)
+      const url = (kind: PictureKind, id: string) => {
+        const what = `${kind}/${id}.${teacherId}.${expires}`
+        return `${origin}/files/${what}.${signMade(what)}.svg`
+      }
       return {
         page: (id) => url('page', String(id)),
         answer: (id) => url('answer', String(id)),
@@ -69,10 +107,17 @@ export function createPictures(db: Database): Pictures {
         cover: (id) => url('cover', String(id)),
       }
     },
-    verify(kind, id, signature) {
-      const expected = Buffer.from(sign(kind, id))
+    open(kind, file, now) {
+      const m = FILE.exec(file)
+      if (!m || !(PICTURE_KINDS as readonly string[]).includes(kind)) return undefined
+      const [, id, teacherId, expires, signature] = m
+      const expected = Buffer.from(sign(`${kind}/${id}.${teacherId}.${expires}`))
       const given = Buffer.from(signature)
-      return expected.length === given.length && timingSafeEqual(expected, given)
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
+      if (Number(expires) * 1000 <= now) return undefined
+      const bound = classBound[kind as PictureKind]
+      if (bound && bound.check.get(Number(teacherId), Number(bound.key(id))) !== 1) return undefined
+      return id
     },
   }
 }

@@ -40,20 +40,6 @@ describe('login', () => {
     expect(wrong).toEqual({ Success: false, Msg: '账号或密码错误', Data: null })
     expect(unknown).toEqual(wrong)
   })
-
-  it('refuses an account for a while after five failures within ten minutes', async () => {
-    server = await startTestServer()
-    const attempt = (pwd: string) =>
-      server.call('/User/Login/Login', { phone: '13800000002', pwd, userType: 2 }, { token: null })
-    for (let i = 0; i < 5; i++) expect((await attempt('bad')).Msg).toBe('账号或密码错误')
-    const locked = await attempt('quorvel123')
-    expect(locked.Success).toBe(false)
-    expect(locked.Msg).toContain('登录失败次数过多')
-    // other accounts are not affected
-    expect((await server.login('13800000001')).UserId).toBe(1)
-    server.setClock(SEED_NOW + 3_600_000 + 11 * 60_000)
-    expect((await attempt('quorvel123')).Success).toBe(true)
-  })
 })
 
 describe('every other endpoint needs a valid token', () => {

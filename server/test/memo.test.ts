@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMemo } from '../figures'
 import { createPictures } from '../pictures/urls'
 import { classExerciseAccuracy, exerciseInState, pctOf, seededDb, startTestServer } from './helpers'
+import { SEED_NOW } from '../db/seed'
 
 describe('the memo', () => {
   const counter = () => {
@@ -235,38 +236,48 @@ describe('kept figures in the service', () => {
 describe('picture addresses', () => {
   it('are the same when made again from kept signatures, fit only what they name, and verify', () => {
     const db = seededDb()
-    const made = createPictures(db).urls('')
-    const fresh = () => createPictures(db).urls('')
+    // a student of a class teacher 1 teaches, and one of that student's answers
+    const student = db
+      .prepare('SELECT s.id FROM student s JOIN teacher_class tc ON tc.class_id = s.class_id WHERE tc.teacher_id = 1 LIMIT 1')
+      .pluck()
+      .get() as number
+    const answer = db.prepare('SELECT id FROM answer WHERE student_id = ? LIMIT 1').pluck().get(student) as number
+    const at = SEED_NOW
+    const made = createPictures(db).urls('', 1, at)
+    const fresh = () => createPictures(db).urls('', 1, at)
     const parts = (url: string) =>
-      /^\/files\/([a-z]+)\/([0-9x]+)\.([A-Za-z0-9_-]{22})\.svg$/.exec(url)!.slice(1)
+      /^\/files\/([a-z]+)\/(([0-9x]+)\.[0-9]+\.[0-9]+\.([A-Za-z0-9_-]{22})\.svg)$/.exec(url)!.slice(1)
     const urls = [
       made.item(7),
       made.topic(7),
-      made.answer(7),
-      made.studentTopic(7, 8),
-      made.studentTopic(78, 0),
+      made.answer(answer),
+      made.studentTopic(student, 8),
+      made.studentTopic(student * 10, 0),
     ]
     expect([
       made.item(7),
       made.topic(7),
-      made.answer(7),
-      made.studentTopic(7, 8),
-      made.studentTopic(78, 0),
+      made.answer(answer),
+      made.studentTopic(student, 8),
+      made.studentTopic(student * 10, 0),
     ]).toEqual(urls)
     const other = fresh()
     expect([
       other.item(7),
       other.topic(7),
-      other.answer(7),
-      other.studentTopic(7, 8),
-      other.studentTopic(78, 0),
+      other.answer(answer),
+      other.studentTopic(student, 8),
+      other.studentTopic(student * 10, 0),
     ]).toEqual(urls)
-    expect(new Set(urls.map((u) => parts(u)[2])).size).toBe(urls.length)
+    expect(new Set(urls.map((u) => parts(u)[3])).size).toBe(urls.length)
     const pictures = createPictures(db)
-    for (const url of urls) {
-      const [kind, id, signature] = parts(url)
-      expect(pictures.verify(kind, id, signature), url).toBe(true)
-      expect(pictures.verify(kind === 'item' ? 'topic' : 'item', id, signature), url).toBe(false)
+    for (const url of urls.slice(0, 4)) {
+      const [kind, file, id] = parts(url)
+      expect(pictures.open(kind, file, at), url).toBe(id)
+      expect(pictures.open(kind === 'item' ? 'topic' : 'item', file, at), url).toBeUndefined()
     }
+    // no such student, so no teacher of theirs
+    const [kind, file] = parts(urls[4])
+    expect(pictures.open(kind, file, at)).toBeUndefined()
   })
 })

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { openDatabase } from '../db/index'
@@ -99,22 +101,35 @@ describe('the database file', () => {
 })
 
 describe('pictures', () => {
-  it('are addressed by the request’s own origin, or by the public URL setting', async () => {
+  it('are addressed by the public URL setting or the service’s own address, never the request’s Host', async () => {
     const s = await startTestServer()
     const { Token } = await s.login()
     const ex = exerciseInState(s.db, 701, 2)
-    const pages = async (app: typeof s.app, host: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: '/MiddleWorkbook/MiddleWorkbook/GetMiddleExamplePageList',
-          payload: { ExampleId: ex },
-          headers: { authorization: `Bearer ${Token}`, host },
-        })
-      ).json().Data
-    expect((await pages(s.app, 'phone.local:9000'))[0].ImgUrl).toMatch(
-      /^http:\/\/phone\.local:9000\/files\/page\/\d+\.[\w-]{22}\.svg$/,
-    )
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const pageUrl = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/MiddleWorkbook/MiddleWorkbook/GetMiddleExamplePageList',
+            headers: { authorization: `Bearer ${Token}`, host, 'content-type': 'application/json' },
+          },
+          (res) => {
+            let body = ''
+            res.on('data', (chunk) => (body += chunk))
+            res.on('end', () => resolve(JSON.parse(body).Data[0].ImgUrl))
+          },
+        )
+        req.on('error', reject)
+        req.end(JSON.stringify({ ExampleId: ex }))
+      })
+    for (const host of ['evil.example', 'phone.local:9000', `127.0.0.1:${port}`])
+      expect(await pageUrl(host)).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/files/page/\\d+\\.1\\.\\d+\\.[\\w-]{22}\\.svg$`),
+      )
     const pub = await buildServer({ db: s.db, now: () => Date.now(), publicUrl: 'https://demo.quorvel.cn/' })
     const { Token: t2 } = (
       await pub.inject({
@@ -128,7 +143,7 @@ describe('pictures', () => {
         method: 'POST',
         url: '/MiddleWorkbook/MiddleWorkbook/GetMiddleExamplePageList',
         payload: { ExampleId: ex },
-        headers: { authorization: `Bearer ${t2}` },
+        headers: { authorization: `Bearer ${t2}`, host: 'evil.example' },
       })
     ).json().Data[0].ImgUrl
     expect(url).toMatch(/^https:\/\/demo\.quorvel\.cn\/files\/page\//)

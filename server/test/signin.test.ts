@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { MAX_WAIT, sourceOf } from '../auth/throttle'
+import { DEFAULT_DEMO_PASSWORD, SEED_NOW } from '../db/seed'
+import { startTestServer } from './helpers'
+
+let server: Awaited<ReturnType<typeof startTestServer>>
+afterEach(() => server?.close())
+
+const START = SEED_NOW + 3_600_000
+const WAIT = /^登录尝试过于频繁，请(\d+)秒后再试$/
+
+type App = Awaited<ReturnType<typeof buildServer>>
+
+async function signIn(app: App, phone: string, pwd: string, from: string, headers: Record<string, string> = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/User/Login/Login',
+    payload: { phone, pwd, userType: 2 },
+    remoteAddress: from,
+    headers,
+  })
+  return res.json() as { Success: boolean; Msg: string; Data: { Token: string } | null }
+}
+
+/** seconds the refusal asks to wait; 0 for any other answer */
+const waitOf = (msg: string) => Number(WAIT.exec(msg)?.[1] ?? 0)
+
+/**
+ * Keeps failing from `from` (on `phones` in turn) as fast as the service allows, the clock moving
+ * on by each wait asked for; returns the waits seen.
+ */
+async function guess(from: string, phones: string[], count: number) {
+  const waits: number[] = []
+  let clock = START
+  for (let failed = 0; failed < count; ) {
+    server.setClock(clock)
+    const env = await signIn(server.app, phones[failed % phones.length], 'wrong-guess', from)
+    const wait = waitOf(env.Msg)
+    if (wait) {
+      waits.push(wait)
+      clock += wait * 1000
+    } else {
+      expect(env.Msg).toBe('账号或密码错误')
+      failed++
+    }
+  }
+  return { waits, clock }
+}
+
+describe('sign-in throttling', () => {
+  it('many failures on an account from one address do not keep its teacher out', async () => {
+    server = await startTestServer()
+    const { waits, clock } = await guess('203.0.113.7', ['13800000002'], 30)
+    expect(Math.max(...waits)).toBe(MAX_WAIT / 1000)
+    // another address: at once
+    server.setClock(clock)
+    expect((await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '198.51.100.4')).Success).toBe(true)
+    // the failing address: told to wait no more than 30 s, then let in
+    const refused = await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '203.0.113.7')
+    expect(waitOf(refused.Msg)).toBeGreaterThan(0)
+    expect(waitOf(refused.Msg)).toBeLessThanOrEqual(30)
+    server.setClock(clock + 30_000)
+    expect((await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '203.0.113.7')).Success).toBe(true)
+  })
+
+  it('caps one address across accounts, known or not, with a wait of 30 s', async () => {
+    server = await startTestServer()
+    const phones = Array.from({ length: 60 }, (_, i) => `139000${String(i).padStart(5, '0')}`)
+    // sprayed at one instant: the first few are answered, then every one is asked to wait
+    const answers = []
+    for (const phone of phones.slice(0, 20)) answers.push((await signIn(server.app, phone, 'x', '203.0.113.9')).Msg)
+    const answered = answers.filter((m) => m === '账号或密码错误').length
+    expect(answered).toBeGreaterThan(0)
+    expect(answered).toBeLessThan(10)
+    expect(answers.slice(answered).every((m) => WAIT.test(m))).toBe(true)
+
+    const { clock } = await guess('203.0.113.9', [...phones, '13800000003'], 25)
+    server.setClock(clock)
+    for (const phone of ['13800000003', '13999999999']) {
+      const env = await signIn(server.app, phone, 'x', '203.0.113.9')
+      expect(env.Msg).toBe('登录尝试过于频繁，请30秒后再试')
+    }
+    // the cap is the address's: the same accounts from elsewhere are answered
+    expect((await signIn(server.app, '13800000003', 'x', '198.51.100.4')).Msg).toBe('账号或密码错误')
+  })
+
+  it('keeps its counts in the database, so a restarted service goes on where it was', async () => {
+    server = await startTestServer()
+    const { clock } = await guess('203.0.113.7', ['13800000001'], 25)
+    const restarted = await buildServer({ db: server.db, now: () => clock })
+    const env = await signIn(restarted, '13800000001', DEFAULT_DEMO_PASSWORD, '203.0.113.7')
+    expect(waitOf(env.Msg)).toBe(30)
+    await restarted.close()
+  })
+
+  it('believes X-Forwarded-For only from a proxy the settings name', async () => {
+    const counted = async (trustedProxies: string[] | undefined) => {
+      server = await startTestServer({ trustedProxies })
+      for (let i = 0; i < 25; i++)
+        await signIn(server.app, '13800000001', 'x', '10.0.0.2', { 'x-forwarded-for': `203.0.113.${i}` })
+      const rows = server.db.prepare("SELECT key FROM login_failure WHERE key LIKE 'source:%'").pluck().all()
+      await server.close()
+      return rows
+    }
+    expect(await counted(undefined)).toEqual(['source:10.0.0.2'])
+    expect((await counted(['10.0.0.2'])).length).toBeGreaterThan(1)
+    expect(await counted(['10.0.0.3'])).toEqual(['source:10.0.0.2'])
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(sourceOf(address)).toBe(key)
+  })
+})
+
+describe('sessions', () => {
+  const classes = (token: string) =>
+    server.call('/Class/TeacherClassManager/GetTeachClass', { UserId: 1 }, { token, method: 'GET' })
+
+  it('end when unused for the idle limit, and after the absolute limit however much used', async () => {
+    const hour = 3_600_000
+    server = await startTestServer({ sessionIdleMs: 24 * hour, sessionMaxMs: 72 * hour })
+    const { Token } = await server.login()
+    const used = await server.login()
+    for (const [after, alive] of [
+      [23 * hour, true],
+      [46 * hour, true],
+      [69 * hour, true],
+    ] as const) {
+      server.setClock(START + after)
+      expect((await classes(used.Token)).Success, `${after / hour} h`).toBe(alive)
+    }
+    expect((await classes(Token)).Msg).toBe('登录已失效，请重新登录')
+    server.setClock(START + 72 * hour)
+    expect((await classes(used.Token)).Msg).toBe('登录已失效，请重新登录')
+  })
+
+  it('default to 14 days idle and 30 days in all', async () => {
+    const day = 86_400_000
+    server = await startTestServer()
+    const { Token } = await server.login()
+    server.setClock(START + 14 * day - 1000)
+    expect((await classes(Token)).Success).toBe(true)
+    server.setClock(START + 28 * day - 2000)
+    expect((await classes(Token)).Success).toBe(true)
+    server.setClock(START + 30 * day)
+    expect((await classes(Token)).Success).toBe(false)
+    const idle = await server.login()
+    server.setClock(START + 44 * day)
+    expect((await classes(idle.Token)).Success).toBe(false)
+  })
+})
