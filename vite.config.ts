@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './server/precompress'
 import { cssUnits } from './scripts/cssUnits'
@@ -13,13 +14,15 @@ const root = import.meta.dirname
 // The pictures live in static/ under the names the screens use; dev serves them from the
 // project root, the build copies them next to the bundle.
 function copyStatic(): Plugin {
+  let outDir = ''
   return {
     name: 'quorvel-copy-static',
     apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     closeBundle() {
       const from = resolve(root, 'static')
       if (existsSync(from))
-        cpSync(from, resolve(root, 'dist/static'), {
+        cpSync(from, resolve(outDir, 'static'), {
           recursive: true,
           // The drawings' sources stay behind; only the rendered pictures ship.
           filter: (path) => path !== resolve(from, 'src'),
@@ -44,6 +47,44 @@ function precompress(): Plugin {
   }
 }
 
+// The service's endpoints, by their first path segment: never answered by the worker.
+const API_PATHS = /^\/(User|Class|CodeCenter|MiddleWorkbook|Student|TeacherUserCenter|files)\//
+
+// The worker precaches the built files under their hashed names, so one version is served whole
+// until the next takes over. Replies of the service are never cached by it (no runtime caching);
+// the last-seen replies are kept by the app itself, per teacher.
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // registered from our own module (platform/sw.ts): no inline script under a strict CSP
+    injectRegister: false,
+    // the manifest is a file of its own in static/
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: [
+        'index.html',
+        'assets/*.{js,css}',
+        'assets/KaTeX_*.woff2',
+        'static/*.{png,jpeg,svg,webmanifest}',
+      ],
+      // the precompressed twins, the other KaTeX font formats and the old 30 KB logo stay out
+      globIgnores: ['**/*.br', '**/*.gz', 'static/logo.png'],
+      // the hashed names are their own revision
+      dontCacheBustURLsMatching: /^assets\//,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [API_PATHS],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // a new version waits until the app is closed, or until the teacher accepts the prompt
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   // Refuse a clear-text service origin at build time rather than at a teacher's sign-in.
@@ -55,6 +96,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: false } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       copyStatic(),
+      serviceWorker(),
       precompress(),
     ],
     build: {

@@ -5,6 +5,7 @@ import { fetchTransport } from '../platform/http'
 import { Navigator } from '../platform/router/navigator'
 import { bindHistory } from '../platform/router/history'
 import { deviceStore } from '../platform/storage'
+import { registerServiceWorker } from '../platform/sw'
 import { browserToaster } from '../platform/ui'
 import { createServices, pageContext } from './context'
 import { buildRoutes, ENTRY_ROUTE, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
@@ -56,3 +57,6 @@ app.config.errorHandler = (error) => reportError(error)
 app.mount('#app')
 
 navigator.reLaunch(ENTRY_ROUTE)
+
+// After the page has loaded: the worker's install stays off the start-up path.
+registerServiceWorker()

@@ -94,3 +94,33 @@ describe('static pictures', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('app icons', () => {
+  // width and height sit at bytes 16..23 of a PNG's header chunk
+  const sizeOf = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+
+  it.each([
+    ['icon-192.png', 192],
+    ['icon-512.png', 512],
+    ['icon-maskable-512.png', 512],
+    ['apple-touch-icon.png', 180],
+    ['favicon.png', 32],
+  ])('%s is a square PNG of %i px', (name, size) => {
+    const bytes = readFileSync(resolve(root, 'static', name))
+    expect(startsWith(bytes, PNG)).toBe(true)
+    expect(sizeOf(bytes)).toEqual([size, size])
+  })
+
+  it('the favicon is small and the manifest names the icons that exist', () => {
+    expect(statSync(resolve(root, 'static/favicon.png')).size).toBeLessThan(10 * 1024)
+    const manifest = JSON.parse(readFileSync(resolve(root, 'static/manifest.webmanifest'), 'utf8'))
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '../', scope: '../', id: './' })
+    const purposes = manifest.icons.map((icon: { src: string; sizes: string; purpose: string }) => {
+      expect(existsSync(resolve(root, 'static', icon.src))).toBe(true)
+      return `${icon.sizes} ${icon.purpose}`
+    })
+    expect(purposes).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    const html = readFileSync(resolve(root, 'index.html'), 'utf8')
+    expect(html).not.toContain('logo.png')
+  })
+})

@@ -62,7 +62,31 @@ function render(svg: string, scale: number, jpeg: boolean, encodeJpeg: JpegEncod
 /** Pictures also shipped as SVG, for the screens that show them before anything else. */
 const VECTOR_NAMES = new Set(['logo'])
 
+// App icons: square pictures at fixed pixel sizes, drawn in static/src/icons. The maskable source fills
+// its square (launchers cut their own shape), and so does the apple-touch one (iOS rounds it).
+const ICONS: { source: string; out: string; size: number }[] = [
+  { source: 'icon', out: 'icon-192.png', size: 192 },
+  { source: 'icon', out: 'icon-512.png', size: 512 },
+  { source: 'maskable', out: 'icon-maskable-512.png', size: 512 },
+  { source: 'maskable', out: 'apple-touch-icon.png', size: 180 },
+  { source: 'icon', out: 'favicon.png', size: 32 },
+]
+
+function renderIcons(): void {
+  for (const icon of ICONS) {
+    const svg = readFileSync(resolve(srcDir, 'icons', `${icon.source}.svg`), 'utf8')
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: 'width', value: icon.size },
+      font: { loadSystemFonts: false },
+    })
+    const bytes = resvg.render().asPng()
+    writeFileSync(resolve(outDir, icon.out), bytes)
+    console.log(`static/${icon.out}  ${bytes.length} bytes`)
+  }
+}
+
 function main(): void {
+  renderIcons()
   const encodeJpeg = loadJpegEncoder()
   const sources = readdirSync(srcDir)
     .filter((f) => f.endsWith('.svg'))

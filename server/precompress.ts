@@ -62,6 +62,7 @@ export function cacheControlFor(root: string, file: string): string | undefined 
     .split(sep)
     .join('/')
   if (path.startsWith('assets/')) return IMMUTABLE
-  if (path === 'index.html') return 'no-cache'
+  // the worker names the files of its version: a new one must be seen at the next start
+  if (path === 'index.html' || path === 'sw.js') return 'no-cache'
   return undefined
 }

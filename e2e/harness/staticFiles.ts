@@ -24,6 +24,8 @@ export function isAppFile(path: string): boolean {
     path === '/' ||
     path === '/index.html' ||
     path === '/favicon.ico' ||
+    path === '/sw.js' ||
+    /^\/workbox-[\w-]+\.js$/.test(path) ||
     path.startsWith('/assets/') ||
     path.startsWith('/static/')
   )
