@@ -7,8 +7,9 @@ import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { createAccess } from './access'
 import { createAuth } from './auth/tokens'
-import { createApi, type Services } from './core/api'
-import { refusal } from './core/envelope'
+import { createApi, sendRefusal, type Services } from './core/api'
+import { ApiError, refusal } from './core/envelope'
+import { refusalFor, schemaKeywords } from './core/schema'
 import { registerCompression } from './compression'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
@@ -77,6 +78,11 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     return503OnClosing: false,
     // the sign-in throttle counts by request.ip: a forwarded address is taken only from these
     trustProxy: deps.trustedProxies?.length ? deps.trustedProxies : false,
+    // no coercion: an id is a number or its text, never true or [701] (see core/schema.ts)
+    ajv: {
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false },
+      plugins: [schemaKeywords],
+    },
   })
 
   const services: Services = {
@@ -91,10 +97,19 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   registerCompression(app)
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) return sendRefusal(reply, err.msg)
+    if (err.validation) {
+      const part = err.validationContext === 'querystring' ? 'querystring' : 'body'
+      const schema = (request.routeOptions.schema as Record<string, any> | undefined)?.[part]
+      return sendRefusal(
+        reply,
+        refusalFor(err.validation, schema, part === 'body' ? request.body : request.query),
+      )
+    }
     const msg = messageFor(err)
     if (msg === '服务器繁忙，请稍后再试') request.log.error({ err }, 'request failed')
-    return reply.code(200).type('application/json; charset=utf-8').send(refusal(msg))
+    return sendRefusal(reply, msg)
   })
 
   const staticRoot = deps.staticDir ? resolve(deps.staticDir) : undefined

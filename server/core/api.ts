@@ -1,13 +1,16 @@
-// How endpoints are declared: each handler receives the request's fields, the signed-in teacher
-// and the service's parts, and returns the reply's Data (or throws ApiError to refuse).
+// How endpoints are declared: each names the schemas of its request fields and of its reply's
+// Data, and its handler receives the validated fields, the signed-in teacher and the service's
+// parts, and returns the reply's Data (or throws ApiError to refuse).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { Static, TObject, TSchema } from 'typebox'
 import type { Access } from '../access'
 import type { Auth, Teacher } from '../auth/tokens'
 import type { Figures } from '../figures'
 import type { Pictures, PictureUrls } from '../pictures/urls'
 import { ApiError, ok, refusal } from './envelope'
 import type { Input } from './input'
+import { Id, Type } from './schema'
 
 /** the names under which requests carry the signed-in teacher's id */
 export const TEACHER_ID_FIELDS = ['UserId', 'userId', 'userid', 'Userid', 'TeacherId', 'BaseUserId']
@@ -22,8 +25,8 @@ export interface Services {
   sendTextMessage: (phone: string, text: string) => void | Promise<void>
 }
 
-export interface Context {
-  input: Input
+export interface Context<I = Input> {
+  input: I
   teacher: Teacher
   /** the caller's token hash (to keep it when others are revoked) */
   tokenHash: string
@@ -32,19 +35,44 @@ export interface Context {
   request: FastifyRequest
 }
 
-export type Handler = (ctx: Context) => unknown | Promise<unknown>
-export type PublicHandler = (ctx: Omit<Context, 'teacher' | 'tokenHash' | 'urls'>) => unknown | Promise<unknown>
+export type Handler<I = Input> = (ctx: Context<I>) => unknown | Promise<unknown>
+export type PublicHandler<I = Input> = (
+  ctx: Omit<Context<I>, 'teacher' | 'tokenHash' | 'urls'>,
+) => unknown | Promise<unknown>
 
 export interface RouteOptions {
   /** fields among TEACHER_ID_FIELDS that name someone else on this endpoint (a student) */
   notTeacher?: string[]
 }
 
+/** The request fields (body, or query for GET) and the reply's Data of an endpoint. */
+export interface Contract<I extends TObject = TObject, D extends TSchema = TSchema> {
+  summary: string
+  input: I
+  data: D
+}
+
 export interface Api {
+  get<I extends TObject, D extends TSchema>(
+    path: string,
+    contract: Contract<I, D>,
+    handler: Handler<Static<I>>,
+    options?: RouteOptions,
+  ): void
   get(path: string, handler: Handler, options?: RouteOptions): void
+  post<I extends TObject, D extends TSchema>(
+    path: string,
+    contract: Contract<I, D>,
+    handler: Handler<Static<I>>,
+    options?: RouteOptions,
+  ): void
   post(path: string, handler: Handler, options?: RouteOptions): void
   /** an endpoint that needs no sign-in (the login itself) */
-  publicPost(path: string, handler: PublicHandler): void
+  publicPost<I extends TObject, D extends TSchema>(
+    path: string,
+    contract: Contract<I, D>,
+    handler: PublicHandler<Static<I>>,
+  ): void
 }
 
 function readInput(request: FastifyRequest): Input {
@@ -54,27 +82,68 @@ function readInput(request: FastifyRequest): Input {
   return source as Input
 }
 
+/** The reply every endpoint gives: Data on success; a refusal carries Success false, Msg and Data null. */
+export const envelopeOf = (data: TSchema) =>
+  Type.Object({ Success: Type.Boolean(), Msg: Type.String(), Data: data })
+
+/** Sends a refusal as a ready text: the route's reply schema describes an accepted reply only. */
+export const sendRefusal = (res: FastifyReply, msg: string) =>
+  res
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(refusal(msg)))
+
 export function createApi(app: FastifyInstance, services: Services, publicUrl: string | undefined): Api {
   const { pictures, auth, now } = services
   const urlsFor = (request: FastifyRequest, teacherId: number, at: number) =>
     pictures.urls(publicUrl ?? ownOrigin(request), teacherId, at)
+  const sessions = new WeakMap<
+    FastifyRequest,
+    { session: Awaited<ReturnType<Auth['authenticate']>>; at: number }
+  >()
 
   const reply = async (res: FastifyReply, run: () => unknown) => {
     try {
       const data = await run()
       return res.code(200).send(ok(data ?? null))
     } catch (err) {
-      if (err instanceof ApiError) return res.code(200).send(refusal(err.msg))
+      if (err instanceof ApiError) return sendRefusal(res, err.msg)
       throw err
     }
   }
 
-  const authed = (handler: Handler, options: RouteOptions = {}) => {
-    const teacherFields = TEACHER_ID_FIELDS.filter((f) => !options.notTeacher?.includes(f))
-    return async (request: FastifyRequest, res: FastifyReply) =>
+  /** signs the caller in before the fields are read, so a stranger learns nothing from them */
+  const signIn = async (request: FastifyRequest) => {
+    const at = now()
+    sessions.set(request, { session: await auth.authenticate(request.headers.authorization, at), at })
+  }
+  // a POST without a body has no fields, as an empty object has none
+  const emptyBody = async (request: FastifyRequest) => {
+    if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
+  }
+
+  const schemaFor = (method: 'GET' | 'POST', contract: Contract, teacherFields: string[]) => {
+    const own = contract.input.properties as Record<string, TSchema>
+    // a teacher id the endpoint does not name itself is still checked when given
+    const properties: Record<string, TSchema> = {}
+    for (const field of teacherFields) if (!own[field]) properties[field] = Type.Optional(Id())
+    const input = { ...contract.input, properties: { ...own, ...properties } }
+    return {
+      summary: contract.summary,
+      [method === 'GET' ? 'querystring' : 'body']: input,
+      response: { 200: envelopeOf(contract.data) },
+    }
+  }
+
+  const authed =
+    (handler: Handler<any>, teacherFields: string[]) => async (request: FastifyRequest, res: FastifyReply) =>
       reply(res, async () => {
-        const at = now()
-        const session = auth.authenticate(request.headers.authorization, at)
+        let signedIn = sessions.get(request)
+        if (!signedIn) {
+          await signIn(request)
+          signedIn = sessions.get(request)!
+        }
+        const { session, at } = signedIn
         const input = readInput(request)
         // whatever the endpoint, a teacher id that it is given must be the signed-in teacher's
         for (const field of teacherFields)
@@ -88,15 +157,43 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
           request,
         })
       })
-  }
+
+  const route =
+    (method: 'GET' | 'POST') =>
+    (
+      path: string,
+      second: Contract | Handler<any>,
+      third?: Handler<any> | RouteOptions,
+      fourth?: RouteOptions,
+    ) => {
+      const contract = typeof second === 'function' ? undefined : second
+      const handler = (typeof second === 'function' ? second : third) as Handler<any>
+      const options = (typeof second === 'function' ? third : fourth) as RouteOptions | undefined
+      const teacherFields = TEACHER_ID_FIELDS.filter((f) => !options?.notTeacher?.includes(f))
+      app.route({
+        method,
+        url: path,
+        ...(contract && {
+          schema: schemaFor(method, contract, teacherFields),
+          onRequest: signIn,
+          preValidation: emptyBody,
+        }),
+        handler: authed(handler, teacherFields),
+      })
+    }
 
   return {
-    get: (path, handler, options) => void app.get(path, authed(handler, options)),
-    post: (path, handler, options) => void app.post(path, authed(handler, options)),
-    publicPost: (path, handler) =>
-      void app.post(path, async (request, res) =>
-        reply(res, () => handler({ input: readInput(request), now: now(), request })),
-      ),
+    get: route('GET'),
+    post: route('POST'),
+    publicPost: (path, contract, handler) =>
+      void app.route({
+        method: 'POST',
+        url: path,
+        schema: schemaFor('POST', contract, []),
+        preValidation: emptyBody,
+        handler: async (request, res) =>
+          reply(res, () => handler({ input: readInput(request) as any, now: now(), request })),
+      }),
   }
 }
 

@@ -1,11 +1,12 @@
 // Reading request fields. Ids arrive as numbers or numeric texts (GET query values are always
 // texts); every reader refuses with a Chinese message naming the field.
 import { ApiError } from './envelope'
+import { fieldRefusal } from './schema'
 
 export type Input = Record<string, unknown>
 
-const missing = (name: string) => new ApiError(`缺少参数${name}`)
-const invalid = (name: string) => new ApiError(`参数${name}格式不正确`)
+const missing = (name: string) => new ApiError(fieldRefusal(name, 'missing'))
+const invalid = (name: string) => new ApiError(fieldRefusal(name, 'invalid'))
 
 const isAbsent = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -80,7 +81,7 @@ export function text(input: Input, name: string, { max = 200, allowEmpty = false
   if (typeof v !== 'string' && typeof v !== 'number') throw invalid(name)
   const s = String(v)
   if (s === '' && !allowEmpty) throw missing(name)
-  if ([...s].length > max) throw new ApiError(`参数${name}过长`)
+  if ([...s].length > max) throw new ApiError(fieldRefusal(name, 'long'))
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(s)) throw invalid(name)
   return s
 }

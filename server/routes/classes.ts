@@ -1,6 +1,18 @@
 // The teacher's classes.
 import type { Api, Services } from '../core/api'
-import { ApiError } from '../core/envelope'
+import { Id, Type } from '../core/schema'
+
+const TaughtClass = Type.Object({ ClassId: Type.Integer(), ClassName: Type.String(), Grade: Type.Integer() })
+
+// the grade ("7"); a grade-and-term id ("71") names its grade first
+const GRADE_ID = /^([789])[12]?$/
+const GradeId = Type.Unsafe<string | number>({
+  anyOf: [
+    { type: 'string', pattern: GRADE_ID.source },
+    { type: 'integer', enum: [7, 8, 9, 71, 72, 81, 82, 91, 92] },
+  ],
+  description: 'a grade (7, 8, 9) or a grade and term (71 … 92), as a number or text',
+})
 
 export function classRoutes(api: Api, { db, access }: Services): void {
   const taught = db.prepare(
@@ -10,19 +22,30 @@ export function classRoutes(api: Api, { db, access }: Services): void {
       ORDER BY c.grade, c.seq`,
   )
 
-  api.get('/Class/TeacherClassManager/GetTeachClass', ({ input, teacher }) => {
-    access.self(input, 'UserId', teacher.id)
-    return taught.all({ teacherId: teacher.id, grade: null })
-  })
+  api.get(
+    '/Class/TeacherClassManager/GetTeachClass',
+    {
+      summary: 'The classes the teacher teaches',
+      input: Type.Object({ UserId: Id() }),
+      data: Type.Array(TaughtClass),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'UserId', teacher.id)
+      return taught.all({ teacherId: teacher.id, grade: null })
+    },
+  )
 
-  api.get('/Class/TeacherClassManager/GetTeacherGradeClass', ({ input, teacher }) => {
-    access.self(input, 'UserId', teacher.id)
-    const raw = input.GradeId
-    if (raw === undefined || raw === '') throw new ApiError('缺少参数GradeId')
-    // the grade ("7"); a grade-and-term id ("71") names its grade first
-    const m = /^([789])[12]?$/.exec(String(raw))
-    if (!m || (typeof raw !== 'string' && typeof raw !== 'number'))
-      throw new ApiError('参数GradeId格式不正确')
-    return taught.all({ teacherId: teacher.id, grade: Number(m[1]) })
-  })
+  api.get(
+    '/Class/TeacherClassManager/GetTeacherGradeClass',
+    {
+      summary: 'The classes the teacher teaches in one grade',
+      input: Type.Object({ UserId: Id(), GradeId }),
+      data: Type.Array(TaughtClass),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'UserId', teacher.id)
+      const m = GRADE_ID.exec(String(input.GradeId))!
+      return taught.all({ teacherId: teacher.id, grade: Number(m[1]) })
+    },
+  )
 }

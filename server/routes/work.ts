@@ -2,8 +2,42 @@
 // and name, and the pen chips bound to the students.
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
-import { choice, id, text } from '../core/input'
+import { Id, OptionalChoice, OptionalText, Type } from '../core/schema'
 import { displayTime } from '../core/time'
+
+const { Integer: Int, String: Str } = Type
+
+const NAME_MAX = 20
+
+/**
+ * What is wrong with a student's name (already trimmed), in the teacher's words; undefined when
+ * it is fine. Names are letters of any script with the middle dots, hyphens, apostrophes and
+ * single spaces many names need (欧阳·明月, Jean-Luc, O'Neil, Nguyễn Văn An).
+ */
+export function nameProblem(name: string): string | undefined {
+  if (name === '') return '请输入姓名'
+  if (/\p{Cc}/u.test(name)) return '姓名不能含有控制字符'
+  if ([...name].length > NAME_MAX) return `姓名最多${NAME_MAX}个字`
+  if (/^[0-9\s]+$/u.test(name)) return '姓名不能只有数字'
+  if (/\s\s/u.test(name)) return '姓名中的空格只能有一个'
+  // marks and the zero-width joiners belong to the letters of several scripts
+  if (!/^[\p{L}\p{M}\u200c\u200d·•.\-‐'’ ]+$/u.test(name))
+    return '姓名只能包含文字、间隔号、连字符、撇号和空格'
+  if (!/\p{L}/u.test(name)) return '姓名需包含文字'
+  return undefined
+}
+
+const RosterRow = Type.Object({
+  StudentId: Int(),
+  UserId: Int(),
+  StudentNo: Str(),
+  TrueName: Str(),
+  Photo: Str(),
+  UId: Str(),
+  IsBind: Int(),
+  State: Str(),
+  StateText: Str(),
+})
 
 export function workRoutes(api: Api, { db, access }: Services): void {
   const messages = db.prepare(
@@ -31,45 +65,84 @@ export function workRoutes(api: Api, { db, access }: Services): void {
   const setName = db.prepare('UPDATE student SET name = ? WHERE id = ?')
   const lockedClass = db.prepare('SELECT is_locked FROM class WHERE id = ?').pluck()
 
-  api.post('/MiddleWorkbook/MiddleWorkbook/GetMiddleTeacherMessageList', ({ input, teacher }) => {
-    access.self(input, 'UserId', teacher.id)
-    const rows = messages.all(teacher.id) as {
-      id: number
-      content: string
-      createdAt: number
-      studentId: number
-      studentName: string
-      exerciseId: number
-      itemId: number
-      classId: number
-      className: string
-    }[]
-    return {
-      MessageCount: rows.length,
-      MessageList: rows.map((m) => ({
-        MessageId: m.id,
-        MessageContent: m.content,
-        CreateTime: displayTime(m.createdAt),
-        StudentId: m.studentId,
-        StudentName: m.studentName,
-        KeyId: m.exerciseId,
-        NodeId: m.itemId,
-        ClassId: m.classId,
-        ClassName: m.className,
-      })),
-    }
-  })
+  api.post(
+    '/MiddleWorkbook/MiddleWorkbook/GetMiddleTeacherMessageList',
+    {
+      summary: "The teacher's unhandled rectification reminders",
+      input: Type.Object({ UserId: Id() }),
+      data: Type.Object({
+        MessageCount: Int(),
+        MessageList: Type.Array(
+          Type.Object({
+            MessageId: Int(),
+            MessageContent: Str(),
+            CreateTime: Str(),
+            StudentId: Int(),
+            StudentName: Str(),
+            KeyId: Int(),
+            NodeId: Int(),
+            ClassId: Int(),
+            ClassName: Str(),
+          }),
+        ),
+      }),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'UserId', teacher.id)
+      const rows = messages.all(teacher.id) as {
+        id: number
+        content: string
+        createdAt: number
+        studentId: number
+        studentName: string
+        exerciseId: number
+        itemId: number
+        classId: number
+        className: string
+      }[]
+      return {
+        MessageCount: rows.length,
+        MessageList: rows.map((m) => ({
+          MessageId: m.id,
+          MessageContent: m.content,
+          CreateTime: displayTime(m.createdAt),
+          StudentId: m.studentId,
+          StudentName: m.studentName,
+          KeyId: m.exerciseId,
+          NodeId: m.itemId,
+          ClassId: m.classId,
+          ClassName: m.className,
+        })),
+      }
+    },
+  )
 
-  api.get('/Class/TeacherClassManager/GetClassMsg', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    return { ClassId: cls.id, ClassName: cls.name, AllCount: classCount.get(cls.id), IsLock: cls.isLocked }
-  })
+  api.get(
+    '/Class/TeacherClassManager/GetClassMsg',
+    {
+      summary: 'A class: its name, number of students and whether its roster is locked',
+      input: Type.Object({ ClassId: Id() }),
+      data: Type.Object({ ClassId: Int(), ClassName: Str(), AllCount: Int(), IsLock: Int() }),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      return { ClassId: cls.id, ClassName: cls.name, AllCount: classCount.get(cls.id), IsLock: cls.isLocked }
+    },
+  )
 
-  api.get('/Class/TeacherClassManager/LockClass', ({ input, teacher }) => {
-    access.self(input, 'UserId', teacher.id)
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    return { ClassId: cls.id, IsLock: toggleLock.get(cls.id) }
-  })
+  api.get(
+    '/Class/TeacherClassManager/LockClass',
+    {
+      summary: "Locks a class's roster, or unlocks it when locked",
+      input: Type.Object({ UserId: Id(), ClassId: Id() }),
+      data: Type.Object({ ClassId: Int(), IsLock: Int() }),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'UserId', teacher.id)
+      const cls = access.classOf(teacher.id, input.ClassId)
+      return { ClassId: cls.id, IsLock: toggleLock.get(cls.id) }
+    },
+  )
 
   const rosterRows = (
     classId: number,
@@ -98,31 +171,51 @@ export function workRoutes(api: Api, { db, access }: Services): void {
     }))
 
   // the roster: StateId -1 all, 1 bound, 0 unbound; or a keyword matched against chip numbers and names
-  api.post('/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentList', ({ input, teacher, urls }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    if (input.KeyWord !== undefined) {
-      const keyword = text(input, 'KeyWord', { max: 40, allowEmpty: true }).trim()
-      return rosterRows(cls.id, null, keyword === '' ? null : keyword, urls)
-    }
-    const state = choice(input, 'StateId', [-1, 0, 1], -1)
-    return rosterRows(cls.id, state === -1 ? null : state, null, urls)
-  })
+  api.post(
+    '/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentList',
+    {
+      summary: "A class's roster, by pen-chip state or by a keyword",
+      input: Type.Object({
+        ClassId: Id(),
+        KeyWord: OptionalText(40, { long: '搜索内容最多40个字', invalid: '搜索内容不能含有控制字符' }),
+        StateId: OptionalChoice([-1, 0, 1]),
+      }),
+      data: Type.Array(RosterRow),
+    },
+    ({ input, teacher, urls }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      if (input.KeyWord !== undefined) {
+        const keyword = input.KeyWord.trim()
+        return rosterRows(cls.id, null, keyword === '' ? null : keyword, urls)
+      }
+      const state = input.StateId ?? -1
+      return rosterRows(cls.id, state === -1 ? null : state, null, urls)
+    },
+  )
 
   // the chips: StateId -1 all, 0 bound, 1 unbound; State "0" means bound
-  api.post('/MiddleWorkbook/MiddleWorkbook/GetMiddleChipList', ({ input, teacher, urls }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const state = choice(input, 'StateId', [-1, 0, 1], -1)
-    return rosterRows(cls.id, state === -1 ? null : state === 0 ? 1 : 0, null, urls).map(
-      ({ StudentId, StudentNo, TrueName, Photo, UId, State }) => ({
-        StudentId,
-        StudentNo,
-        TrueName,
-        Photo,
-        UId,
-        State,
-      }),
-    )
-  })
+  api.post(
+    '/MiddleWorkbook/MiddleWorkbook/GetMiddleChipList',
+    {
+      summary: "A class's pen chips, by state",
+      input: Type.Object({ ClassId: Id(), StateId: OptionalChoice([-1, 0, 1]) }),
+      data: Type.Array(Type.Pick(RosterRow, ['StudentId', 'StudentNo', 'TrueName', 'Photo', 'UId', 'State'])),
+    },
+    ({ input, teacher, urls }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const state = input.StateId ?? -1
+      return rosterRows(cls.id, state === -1 ? null : state === 0 ? 1 : 0, null, urls).map(
+        ({ StudentId, StudentNo, TrueName, Photo, UId, State }) => ({
+          StudentId,
+          StudentNo,
+          TrueName,
+          Photo,
+          UId,
+          State,
+        }),
+      )
+    },
+  )
 
   const editable = (teacherId: number, studentId: number) => {
     const student = access.student(teacherId, studentId)
@@ -130,25 +223,49 @@ export function workRoutes(api: Api, { db, access }: Services): void {
     return student
   }
 
-  api.post('/Student/User/GetUserNoForEdit', ({ input, teacher }) => {
-    access.self(input, 'TeacherId', teacher.id)
-    const student = editable(teacher.id, id(input, 'StudentId'))
-    const number = text(input, 'StuNo', { max: 20, allowEmpty: true })
-    if (number === '') throw new ApiError('请输入学号')
-    if (!/^[0-9]{1,20}$/.test(number)) throw new ApiError('学号只能由数字组成')
-    if (numberTaken.get(student.classId, number, student.id)) throw new ApiError('该学号已被本班其他学生使用')
-    setNumber.run(number, student.id)
-    return { StudentId: student.id, StudentNo: number }
-  })
+  api.post(
+    '/Student/User/GetUserNoForEdit',
+    {
+      summary: "Changes a student's number",
+      input: Type.Object({
+        TeacherId: Id(),
+        StudentId: Id(),
+        StuNo: OptionalText(20, { long: '学号最多20位数字', invalid: '学号只能由数字组成' }),
+      }),
+      data: Type.Object({ StudentId: Int(), StudentNo: Str() }),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'TeacherId', teacher.id)
+      const student = editable(teacher.id, input.StudentId)
+      const number = input.StuNo ?? ''
+      if (number === '') throw new ApiError('请输入学号')
+      if (!/^[0-9]{1,20}$/.test(number)) throw new ApiError('学号只能由数字组成')
+      if (numberTaken.get(student.classId, number, student.id))
+        throw new ApiError('该学号已被本班其他学生使用')
+      setNumber.run(number, student.id)
+      return { StudentId: student.id, StudentNo: number }
+    },
+  )
 
-  api.post('/Student/User/GetTrueNameForEdit', ({ input, teacher }) => {
-    access.self(input, 'TeacherId', teacher.id)
-    const student = editable(teacher.id, id(input, 'StudentId'))
-    const name = text(input, 'Name', { max: 40, allowEmpty: true }).trim()
-    if (name === '') throw new ApiError('请输入姓名')
-    if ([...name].length > 20 || !/^[\p{L}\p{M}·•. ]+$/u.test(name))
-      throw new ApiError('姓名只能包含文字，最多20个字')
-    setName.run(name, student.id)
-    return { StudentId: student.id, TrueName: name }
-  })
+  api.post(
+    '/Student/User/GetTrueNameForEdit',
+    {
+      summary: "Changes a student's name",
+      input: Type.Object({
+        TeacherId: Id(),
+        StudentId: Id(),
+        Name: OptionalText(40, { long: `姓名最多${NAME_MAX}个字`, invalid: '姓名不能含有控制字符' }),
+      }),
+      data: Type.Object({ StudentId: Int(), TrueName: Str() }),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'TeacherId', teacher.id)
+      const student = editable(teacher.id, input.StudentId)
+      const name = (input.Name ?? '').trim()
+      const problem = nameProblem(name)
+      if (problem) throw new ApiError(problem)
+      setName.run(name, student.id)
+      return { StudentId: student.id, TrueName: name }
+    },
+  )
 }

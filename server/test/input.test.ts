@@ -34,67 +34,67 @@ describe('bad fields are refused with a message and change nothing', () => {
     ...over,
   })
   const cases: [string, string, () => Record<string, unknown>, string | RegExp][] = [
-    ['missing ClassId', 'GetMiddleExampleInfo', () => ({ ExampleId: scanned }), '缺少参数ClassId'],
-    ['missing ExampleId', 'GetMiddleStemList', () => ({ ClassId: 701 }), '缺少参数ExampleId'],
+    ['missing ClassId', 'GetMiddleExampleInfo', () => ({ ExampleId: scanned }), '请先选择班级'],
+    ['missing ExampleId', 'GetMiddleStemList', () => ({ ClassId: 701 }), '请先选择练习'],
     [
       'an object for an id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: { id: 701 }, ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'a list for an id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: [701], ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'a fraction for an id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: 701.5, ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'a negative id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: -701, ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'a boolean for an id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: true, ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'SQL in an id',
       'GetMiddleExampleInfo',
       () => ({ ClassId: '701 OR 1=1', ExampleId: scanned }),
-      '参数ClassId格式不正确',
+      '班级信息有误，请重新选择班级',
     ],
     [
       'SQL in another id',
       'GetMiddleStemList',
       () => ({ ClassId: 701, ExampleId: `${scanned}; DROP TABLE answer` }),
-      '参数ExampleId格式不正确',
+      '练习信息有误，请重新选择练习',
     ],
     [
       'a state out of range',
       'GetMiddleExampleStudent',
       () => ({ ClassId: 701, ExampleId: scanned, StateId: 5 }),
-      '参数StateId格式不正确',
+      '筛选条件有误，请重新选择',
     ],
     [
       'a range beyond 100',
       'GetMiddleChapterExampleByClass',
       () => ({ GradeTerm: '71', ClassId: 701, AEnd: '1000' }),
-      '参数AEnd格式不正确',
+      '正确率范围应在0到100之间',
     ],
     [
       'SQL in a grade and term',
       'GetMiddleChapterExampleByClass',
       () => ({ GradeTerm: "7' --", ClassId: 701 }),
-      /GradeTerm/,
+      '年级或学期有误，请重新选择',
     ],
     [
       'a rectification without a new result',
@@ -106,13 +106,13 @@ describe('bad fields are refused with a message and change nothing', () => {
       'a rectification with SQL for a student',
       'MiddleStuStemRectifyDeviation',
       () => rectify({ StudentId: '1 OR 1=1' }),
-      '参数StudentId格式不正确',
+      '学生信息有误，请重新选择学生',
     ],
     [
       'a very long item number',
       'MiddleStuStemRectifyDeviation',
       () => rectify({ StudentId: 10001, StemNum: '9'.repeat(500) }),
-      /StemNum|不属于|无权/,
+      /题号|不属于|无权/,
     ],
   ]
   it.each(cases)('%s', async (_, endpoint, body, msg) => {
@@ -186,7 +186,7 @@ describe('bodies that are not a JSON object', () => {
       url: '/Class/TeacherClassManager/GetTeachClass?UserId=1&UserId=2',
       headers: { authorization: `Bearer ${token}` },
     })
-    expect(res.json()).toMatchObject({ Success: false, Msg: '参数UserId格式不正确' })
+    expect(res.json()).toMatchObject({ Success: false, Msg: '登录信息有误，请重新登录' })
   })
 })
 

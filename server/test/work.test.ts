@@ -171,7 +171,7 @@ describe('a student’s number and name', () => {
       'markup in the name',
       '/Student/User/GetTrueNameForEdit',
       { Name: '<img src=x>' },
-      '姓名只能包含文字，最多20个字',
+      '姓名只能包含文字、间隔号、连字符、撇号和空格',
     ],
     [
       'another teacher id',
@@ -192,6 +192,56 @@ describe('a student’s number and name', () => {
     expect(server.db.prepare('SELECT group_concat(student_no || name) FROM student').pluck().get()).toBe(
       before,
     )
+  })
+
+  it.each([
+    '欧阳·明月',
+    '阿依古丽•买买提',
+    'Jean-Luc',
+    "O'Neil",
+    'D’Angelo',
+    'Nguyễn Văn An',
+    'Мария',
+    '  王小明  ',
+    '李'.repeat(20),
+  ])('takes the name %j', async (name) => {
+    const env = await t.post('/Student/User/GetTrueNameForEdit', {
+      TeacherId: t.userId,
+      StudentId: 10002,
+      Name: name,
+    })
+    expect(env).toEqual({ Success: true, Msg: '', Data: { StudentId: 10002, TrueName: name.trim() } })
+  })
+
+  it.each([
+    ['digits only', '12345', '姓名不能只有数字'],
+    ['a control character', '王\u0007明', '姓名不能含有控制字符'],
+    ['a tab inside', '王\t明', '姓名不能含有控制字符'],
+    ['21 characters', '李'.repeat(21), '姓名最多20个字'],
+    ['a name far too long', '李'.repeat(41), '姓名最多20个字'],
+    ['two spaces inside', 'Anna  Lee', '姓名中的空格只能有一个'],
+    ['a digit among letters', '张三2', '姓名只能包含文字、间隔号、连字符、撇号和空格'],
+    ['marks only', "·-'", '姓名需包含文字'],
+    ['a number too long', '1'.repeat(21), '学号最多20位数字', 'StuNo'],
+  ])('refuses %s with a message saying so', async (_, value, msg, field = 'Name') => {
+    const url = field === 'Name' ? '/Student/User/GetTrueNameForEdit' : '/Student/User/GetUserNoForEdit'
+    const before = server.db.prepare('SELECT group_concat(student_no || name) FROM student').pluck().get()
+    expect(await t.post(url, { TeacherId: t.userId, StudentId: 10002, [field]: value })).toEqual({
+      Success: false,
+      Msg: msg,
+      Data: null,
+    })
+    expect(server.db.prepare('SELECT group_concat(student_no || name) FROM student').pluck().get()).toBe(
+      before,
+    )
+  })
+
+  it('a search keyword over 40 characters is refused in words', async () => {
+    expect(await t.mw('GetMiddleStudentList', { ClassId: CLASS, KeyWord: '张'.repeat(41) })).toEqual({
+      Success: false,
+      Msg: '搜索内容最多40个字',
+      Data: null,
+    })
   })
 
   it('a locked class keeps its roster', async () => {
