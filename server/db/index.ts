@@ -38,11 +38,16 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database.Dat
   const db = configure(new Database(file), file !== ':memory:')
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA)
-      seedDatabase(db, opts)
-      db.pragma(`user_version = ${SCHEMA_VERSION}`)
-    })()
+    try {
+      db.transaction(() => {
+        db.exec(SCHEMA)
+        seedDatabase(db, opts)
+        db.pragma(`user_version = ${SCHEMA_VERSION}`)
+      })()
+    } catch (err) {
+      db.close()
+      throw err
+    }
   } else if (version !== SCHEMA_VERSION) {
     db.close()
     throw new Error(

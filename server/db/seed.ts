@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
+import { passwordProblem } from '../auth/passwordRules'
 import {
   CHINESE_NUMERALS,
   COMPUTATION_GENERATORS,
@@ -88,6 +89,12 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export function seedDatabase(db: Database, opts: { demoPassword?: string } = {}): void {
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  // the demo accounts are real accounts on the network the service is reachable from
+  const problem = DEMO_ACCOUNTS.map((a) => passwordProblem(password, a.phone)).find(Boolean)
+  if (problem)
+    throw new Error(
+      `QUORVEL_DEMO_PASSWORD does not meet the password rules (8 to 64 characters, not one of the 10,000 most common passwords, not a demo account's phone number): ${problem}. Nothing was seeded.`,
+    )
   const r = createRandom(20251120)
   const hashes = DEMO_ACCOUNTS.map(() => hashPassword(password))
 

@@ -5,6 +5,7 @@ import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { id, text } from '../core/input'
 import { hashPassword } from '../auth/password'
+import { passwordProblem } from '../auth/passwordRules'
 
 export const CODE_LIFETIME = 5 * 60_000
 export const CODE_INTERVAL = 60_000
@@ -153,8 +154,9 @@ export function mineRoutes(api: Api, services: Services): void {
     if (phone === '') throw new ApiError('请输入手机号')
     if (phone !== teacher.phone) throw new ApiError('手机号与当前账号不符')
     const code = codeField(input)
-    const pwd = text(input, 'pwd', { max: 64, allowEmpty: true })
-    if ([...pwd].length < 6 || [...pwd].length > 32) throw new ApiError('密码长度应为6到32位')
+    const pwd = text(input, 'pwd', { max: 1000, allowEmpty: true })
+    const problem = passwordProblem(pwd, teacher.phone)
+    if (problem) throw new ApiError(problem)
     const codeId = checkCode(teacher.id, phone, code, now)
     changePassword(teacher.id, codeId, hashPassword(pwd), now, tokenHash)
     return null

@@ -1,4 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import {
+  PASSWORD_IS_PHONE,
+  PASSWORD_TOO_COMMON,
+  PASSWORD_TOO_LONG,
+  PASSWORD_TOO_SHORT,
+  passwordProblem,
+} from '../auth/passwordRules'
+import { openDatabase } from '../db/index'
 import { DEFAULT_DEMO_PASSWORD, SEED_NOW } from '../db/seed'
 import { startTestServer } from './helpers'
 
@@ -151,7 +159,7 @@ describe('codes, phone number and password', () => {
         ...over,
       })
     expect((await change({ phoneNum: '13800000002' })).Msg).toBe('手机号与当前账号不符')
-    expect((await change({ pwd: '123' })).Msg).toBe('密码长度应为6到32位')
+    expect((await change({ pwd: '123' })).Msg).toBe(PASSWORD_TOO_SHORT)
     expect((await change({ IsStudent: '1' })).Msg).toBe('参数IsStudent格式不正确')
     expect((await change({})).Success).toBe(true)
     const old = await server.call(
@@ -171,6 +179,46 @@ describe('codes, phone number and password', () => {
         )
       ).Success,
     ).toBe(false)
+  })
+})
+
+describe('new passwords', () => {
+  it('are refused with the rule they break, without using up the code', async () => {
+    const { t, lastCode } = await setup()
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const code = lastCode()
+    const change = (pwd: string) =>
+      t.post('/TeacherUserCenter/TeacherPersonal/UpdateMainPwd', {
+        phoneNum: '13800000001',
+        userId: t.userId,
+        Code: code,
+        IsStudent: '2',
+        pwd,
+      })
+    for (const [pwd, msg] of [
+      ['', PASSWORD_TOO_SHORT],
+      ['q7#kLm2', PASSWORD_TOO_SHORT],
+      ['字'.repeat(65), PASSWORD_TOO_LONG],
+      ['123456', PASSWORD_TOO_SHORT],
+      ['12345678', PASSWORD_TOO_COMMON],
+      ['password', PASSWORD_TOO_COMMON],
+      ['Password1', PASSWORD_TOO_COMMON],
+      ['iloveyou', PASSWORD_TOO_COMMON],
+      ['13800000001', PASSWORD_IS_PHONE],
+    ])
+      expect((await change(pwd)).Msg, pwd).toBe(msg)
+    const longest = '字'.repeat(63) + '😀'
+    expect((await change(longest)).Success).toBe(true)
+    expect((await server.login('13800000001', longest)).UserId).toBe(1)
+  })
+
+  it.each(['q7#kLm2x', 'quorvel123', 'correct horse battery staple'])('%s is accepted', (pwd) => {
+    expect(passwordProblem(pwd, '13800000001')).toBeUndefined()
+  })
+
+  it('the demo password must meet the same rules, or nothing is seeded', () => {
+    for (const demoPassword of ['qwerty123', 'short'])
+      expect(() => openDatabase(':memory:', { demoPassword })).toThrow(/QUORVEL_DEMO_PASSWORD/)
   })
 })
 
