@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { KeyValueStore } from '../platform/storage'
 
 export const TOKEN_KEY = 'Access_token'
@@ -10,6 +11,13 @@ export interface AuthStore {
   token(): string
   userId(): string
   clear(): void
+  /**
+   * The number the teacher set with a phone change in this run, '' when none. It is what the
+   * teacher just typed, not a reply, so the screens that show or send the number take it at once.
+   * Held in memory only: the device keeps nothing but the sign-in.
+   */
+  changedPhone(): string
+  setChangedPhone(phone: string): void
 }
 
 // The store holds texts; a value the service sent as a number is kept as its text.
@@ -18,15 +26,22 @@ function asText(value: unknown): string {
 }
 
 export function createAuthStore(store: KeyValueStore): AuthStore {
+  const changedPhone = ref('')
   return {
     saveSignIn(token, userId, userName) {
+      changedPhone.value = ''
       store.set(TOKEN_KEY, asText(token))
       store.set(USER_ID_KEY, asText(userId))
       store.set(USER_NAME_KEY, userName)
     },
     token: () => store.get(TOKEN_KEY),
     userId: () => store.get(USER_ID_KEY),
+    changedPhone: () => changedPhone.value,
+    setChangedPhone(phone) {
+      changedPhone.value = phone
+    },
     clear() {
+      changedPhone.value = ''
       store.remove(TOKEN_KEY)
       store.remove(USER_ID_KEY)
     },

@@ -17,7 +17,10 @@ export async function startDemoServer() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const file = join(dir, 'quorvel.db')
   let db = openDatabase(file)
-  let app: FastifyInstance = await buildServer({ db, staticDir: DIST })
+  // The text messages the service would send, for journeys that need a verification code.
+  const texts: { phone: string; text: string }[] = []
+  const sendTextMessage = (phone: string, text: string) => void texts.push({ phone, text })
+  let app: FastifyInstance = await buildServer({ db, staticDir: DIST, sendTextMessage })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -27,11 +30,17 @@ export async function startDemoServer() {
     get db() {
       return db
     },
+    texts,
+    /** The last code sent to a number, as the message to it reads. */
+    lastCode(phone: string): string {
+      const message = texts.filter((m) => m.phone === phone).at(-1)?.text ?? ''
+      return /(\d{4,8})/.exec(message)?.[1] ?? ''
+    },
     async restart() {
       await app.close()
       db.close()
       db = openDatabase(file)
-      app = await buildServer({ db, staticDir: DIST })
+      app = await buildServer({ db, staticDir: DIST, sendTextMessage })
       await app.listen({ port, host: '127.0.0.1' })
     },
     async close() {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../common/testing/context'
+import { flush, ok, refuse } from '../../common/testing/fakeService'
+import { createChangePhone, UPDATE_PHONE_URL } from './changePhone/changePhone'
 import { createLogout, maskPhone } from './logout'
+import { createMine } from './mine'
+import { TEACHER_INFO_URL } from './teacherInfo'
 
 describe('settings', () => {
   it.each([
@@ -61,5 +65,50 @@ describe('settings', () => {
     t.service.on('/X/Y/Z', { Success: true, Data: null })
     await t.ctx.request({ url: '/X/Y/Z' })
     expect(t.service.requests[0].headers.Authorization).toBe('Bearer ')
+  })
+
+  it('after a phone change the settings, the forms it opens and the mine tab go by the new number', async () => {
+    const t = createTestContext({ userId: '7' })
+    t.service.on(TEACHER_INFO_URL, ok({ PhoneNum: '13800000001' })).on(UPDATE_PHONE_URL, ok(null))
+    const mine = createMine(t.ctx)
+    await mine.onLoad()
+    const settings = createLogout(t.ctx)
+    settings.onLoad({ phone: '13800000001' })
+    const form = createChangePhone(t.ctx)
+    form.onLoad({ phoneNum: '13800000001' })
+    Object.assign(form.state, { newPhone: '13912345678', codeStr: '123456' })
+    await form.submit()
+    await flush()
+
+    expect(settings.state).toEqual({ phone: '13912345678', phoneStr: '139***5678' })
+    settings.openChangePwd()
+    mine.open('settings')
+    expect(t.navigations.slice(-2).map((n) => n.query)).toEqual([
+      { phoneNum: '13912345678' },
+      { phone: '13912345678' },
+    ])
+    // A settings screen opened afresh takes it too, whatever number it is handed.
+    const again = createLogout(t.ctx)
+    again.onLoad({ phone: '13800000001' })
+    expect(again.state.phoneStr).toBe('139***5678')
+  })
+
+  it('a refused phone change and a new sign-in leave the number as the service gave it', async () => {
+    const t = createTestContext({ userId: '7' })
+    t.service.on(UPDATE_PHONE_URL, refuse('验证码错误或已过期'))
+    const settings = createLogout(t.ctx)
+    settings.onLoad({ phone: '13800000001' })
+    const form = createChangePhone(t.ctx)
+    form.onLoad({ phoneNum: '13800000001' })
+    form.state.newPhone = '13912345678'
+    void form.submit()
+    await flush()
+    expect(settings.state.phone).toBe('13800000001')
+
+    t.ctx.auth.setChangedPhone('13912345678')
+    t.ctx.auth.saveSignIn('tok', 8, '13700000000')
+    const next = createLogout(t.ctx)
+    next.onLoad({ phone: '13700000000' })
+    expect(next.state.phone).toBe('13700000000')
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { RouteQuery } from '../../platform/query'
 
@@ -17,10 +17,20 @@ export function createLogout(ctx: ScreenContext) {
     phoneStr: '',
   })
 
-  function onLoad(query: RouteQuery): void {
-    state.phone = query.phone ?? ''
-    state.phoneStr = maskPhone(state.phone)
+  function showPhone(phone: string): void {
+    state.phone = phone
+    state.phoneStr = maskPhone(phone)
   }
+
+  function onLoad(query: RouteQuery): void {
+    showPhone(ctx.auth.changedPhone() || (query.phone ?? ''))
+  }
+
+  // A phone change made from this screen: show the new number and send it to the forms.
+  const stop = watch(
+    () => ctx.auth.changedPhone(),
+    (phone) => phone && showPhone(phone),
+  )
 
   /** Ends the sign-in and starts the app over on the login screen; the account name stays. */
   function logout(): void {
@@ -31,6 +41,7 @@ export function createLogout(ctx: ScreenContext) {
   return {
     state,
     onLoad,
+    onUnload: stop,
     openChangePhone: () => ctx.router.push(CHANGE_PHONE_PAGE, { phoneNum: state.phone }),
     openChangePwd: () => ctx.router.push(CHANGE_PWD_PAGE, { phoneNum: state.phone }),
     logout,

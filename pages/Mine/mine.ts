@@ -38,7 +38,10 @@ export function createMine(ctx: ScreenContext) {
         return ctx.router.push(SERVICE_PAGE)
       default:
         // Before the teacher's data has arrived the number is still empty.
-        return ctx.router.push(SETTINGS_PAGE, { phone: state.userData.PhoneNum ?? '' })
+        // A number changed in this run stands over the one the teacher's data was read with.
+        return ctx.router.push(SETTINGS_PAGE, {
+          phone: ctx.auth.changedPhone() || (state.userData.PhoneNum ?? ''),
+        })
     }
   }
 

@@ -31,7 +31,10 @@ export function mineRoutes(api: Api, services: Services): void {
   const dropTaught = db.prepare('DELETE FROM teacher_class WHERE teacher_id = ?')
   const addTaught = db.prepare('INSERT INTO teacher_class (teacher_id, class_id) VALUES (?, ?)')
   const lastCode = db
-    .prepare('SELECT created_at FROM sms_code WHERE teacher_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    // One code a minute per number: the new number's first code right after a change is not held back.
+    .prepare(
+      'SELECT created_at FROM sms_code WHERE teacher_id = ? AND phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
     .pluck()
   const insertCode = db.prepare(
     'INSERT INTO sms_code (teacher_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -116,7 +119,7 @@ export function mineRoutes(api: Api, services: Services): void {
   api.get('/User/UserManager/GetPhoneNumCode', async ({ input, teacher, now }) => {
     const phone = text(input, 'phoneNum', { max: 20 })
     if (phone !== teacher.phone) throw new ApiError('验证码只能发送到本账号绑定的手机号')
-    const last = lastCode.get(teacher.id) as number | undefined
+    const last = lastCode.get(teacher.id, phone) as number | undefined
     if (last !== undefined && now - last < CODE_INTERVAL) throw new ApiError('验证码发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     insertCode.run(teacher.id, phone, codeHash(teacher.id, code), now, now + CODE_LIFETIME)

@@ -111,6 +111,22 @@ describe('codes, phone number and password', () => {
     expect((await server.login('13912345678')).UserId).toBe(1)
   })
 
+  it('counts the one code a minute per number: the new number gets its code right after a change', async () => {
+    const { t, texts, lastCode } = await setup()
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const changed = await t.post('/User/UserManager/UpdatePhoneNum', {
+      PhoneNum: '13912345678',
+      Userid: t.userId,
+      Code: lastCode(),
+    })
+    expect(changed.Success).toBe(true)
+    expect((await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13912345678' })).Success).toBe(true)
+    expect(texts.map((m) => m.phone)).toEqual(['13800000001', '13912345678'])
+    expect((await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13912345678' })).Msg).toContain(
+      '频繁',
+    )
+  })
+
   it('a code runs out after five minutes and after five wrong tries', async () => {
     const { t, lastCode } = await setup()
     await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })

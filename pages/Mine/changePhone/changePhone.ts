@@ -26,6 +26,7 @@ export function createChangePhone(ctx: ScreenContext) {
       url: UPDATE_PHONE_URL,
       data: { PhoneNum: state.newPhone, Userid: state.userid, Code: state.codeStr },
     })
+    ctx.auth.setChangedPhone(state.newPhone)
     ctx.ui.toast('修改成功')
     ctx.router.back()
   }
