@@ -4,6 +4,8 @@
 import type { Database } from 'better-sqlite3'
 
 export const pct = (part: number, whole: number) => (whole > 0 ? Math.round((100 * part) / whole) : 0)
+/** A rate where a group nobody answered has none (null) rather than a 0 that reads as all wrong. */
+export const rateOrNone = (part: number, whole: number) => (whole > 0 ? pct(part, whole) : null)
 
 export const pageRange = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`)
 

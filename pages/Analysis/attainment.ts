@@ -5,6 +5,13 @@ import type { ChartData } from '../../platform/charts/types'
 export const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 export const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 
+/** What stands in a rate's place where the service has none (null: nobody has answered yet). */
+export const NO_RATE = '—'
+/** A rate with its "%", or the dash where there is none: never "0%", which would read as all wrong. */
+export const rateText = (value: unknown): string => (value === null ? NO_RATE : `${show(value)}%`)
+/** A rate as a chart point: none stays null, so a line leaves a gap there and no column is drawn. */
+export const ratePoint = (value: unknown): number | null => (value === null ? null : Number(value))
+
 interface ClassSchoolRow {
   ClassAccuracy: number
   SchoolAccuracy: number

@@ -280,7 +280,7 @@ export function radarSplits(max: number): number {
 
 function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): EChartsOption {
   const { cx, cy, r } = centreLayout('radar', data, options, box)
-  const all = data.series.flatMap((s) => s.data).filter((v) => Number.isFinite(v))
+  const all = data.series.flatMap((s) => s.data).filter((v): v is number => Number.isFinite(v))
   const max = options.radar?.max ?? niceMax(Math.max(0, ...all))
   const area = options.radar?.area === true
   const names = new Map(

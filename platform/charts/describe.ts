@@ -19,10 +19,11 @@ export function describeChart(
       if (values.length === 0) continue
       const points =
         kind === 'arcbar'
-          ? values.map((value) => `${Math.round(value * 1000) / 10}%`)
-          : values.map((value, i) =>
-              categories[i] !== undefined ? `${categories[i]} ${value}` : String(value),
-            )
+          ? values.map((value) => `${Math.round(Number(value) * 1000) / 10}%`)
+          : values.map((value, i) => {
+              const shown = value === null ? '—' : String(value)
+              return categories[i] !== undefined ? `${categories[i]} ${shown}` : shown
+            })
       parts.push(`${series.name}：${points.join('，')}`)
     }
   }

@@ -16,7 +16,8 @@ export type ChartKind = 'column' | 'stack' | 'bar' | 'line' | 'mix' | 'ring' | '
 
 export interface ChartSeries {
   name: string
-  data: number[]
+  /** null: no value at that category (a line leaves a gap, no column is drawn) */
+  data: (number | null)[]
   /** Colour of the whole series; otherwise `ChartOptions.colors` at the series' place, else a default colour. */
   color?: string
   /** column, stack, bar: one colour per data point, by position (points past its end keep the series colour). */

@@ -4,7 +4,7 @@
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { choice, id, idOrAll, type Input } from '../core/input'
-import { createStudentBreakdown, pct, type BreakdownRow, type ExerciseFigure } from '../figures'
+import { createStudentBreakdown, pct, rateOrNone, type BreakdownRow, type ExerciseFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
 
 /** the short label of a chapter or exercise: its name up to the full-width colon */
@@ -293,7 +293,7 @@ export function analysisRoutes(api: Api, services: Services): void {
         ExampleCount: list.length,
         DoExampleCount: started.length,
         ExampleName: current?.name ?? '',
-        Accuracy: pct(rights, answers),
+        Accuracy: rateOrNone(rights, answers),
         Finish: pct(
           list.reduce((s, e) => s + e.scannedPages, 0),
           due,
@@ -307,7 +307,8 @@ export function analysisRoutes(api: Api, services: Services): void {
           ExampleId: e.id,
           ExampleText: shortName(e.name),
           Finish: e.finish,
-          Accuracy: e.accuracy,
+          // the chart's line leaves a gap at an exercise nobody answered
+          Accuracy: rateOrNone(e.rights, e.answers),
           DoStuCount: e.scanners,
           StudentCount: e.studentCount,
         })),
@@ -332,7 +333,9 @@ export function analysisRoutes(api: Api, services: Services): void {
       figures.breakdown('studyLevel', school, scope),
       WEAK.levels,
     )
-    const scannedChapters = chapterList.filter((c) => c.DoExampleCount > 0)
+    const scannedChapters = chapterList.filter(
+      (c): c is typeof c & { Accuracy: number } => c.DoExampleCount > 0 && c.Accuracy !== null,
+    )
     const weakest = [...scannedChapters].sort((a, b) => a.Accuracy - b.Accuracy)[0]
     const studentRates = roster
       .map((s) => {
@@ -364,9 +367,12 @@ export function analysisRoutes(api: Api, services: Services): void {
             ChapterName: weakest.ChapterName,
             Accuracy: weakest.Accuracy,
             DoExampleCount: weakest.DoExampleCount,
-            ExampleList: chapters
-              .get(weakest.ChapterId)!
-              .map((e) => ({ ExampleId: e.id, ExampleName: e.name, State: e.state, Accuracy: e.accuracy })),
+            ExampleList: chapters.get(weakest.ChapterId)!.map((e) => ({
+              ExampleId: e.id,
+              ExampleName: e.name,
+              State: e.state,
+              Accuracy: rateOrNone(e.rights, e.answers),
+            })),
           }
         : null,
       WeakStuList: studentRates.map((s) => ({

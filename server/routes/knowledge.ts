@@ -4,7 +4,7 @@ import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { choice, id, optionalId, text, type Input } from '../core/input'
 import { studyLevelId } from '../db/content'
-import { createStudentBreakdown, pct, type BreakdownRow } from '../figures'
+import { createStudentBreakdown, pct, rateOrNone, type BreakdownRow } from '../figures'
 import { weakTargetRow } from './analysis'
 import { stemAnalysis } from './shared'
 
@@ -76,9 +76,10 @@ export function knowledgeRoutes(api: Api, services: Services): void {
       { schoolId: cls.schoolId, classId: cls.id },
       { grade: cls.grade, answeredOnly: state === '1' },
     )
+    // "全部练习" holds domains nobody has answered yet: they have no rate
     return rows.map((r) => ({
       PlateConfig: r.name,
-      Accuracy: r.accuracy,
+      Accuracy: rateOrNone(r.rights, r.answers),
       TargetCount: r.targetCount,
       StemCount: r.stemCount,
       DoStemCount: r.answers,
@@ -95,7 +96,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
     )
     return rows.map((r) => ({
       StudyContent: r.name,
-      Accuracy: r.accuracy,
+      Accuracy: rateOrNone(r.rights, r.answers),
       TargetCount: r.targetCount,
       StemCount: r.stemCount,
       DoStemCount: r.answers,
@@ -112,7 +113,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
     const targets = figures.breakdown('target', who, { grade: cls.grade, studyContent })
     return {
       StudyContent: studyContent,
-      Accuracy: summary?.accuracy ?? 0,
+      Accuracy: summary ? rateOrNone(summary.rights, summary.answers) : null,
       TargetCount: summary?.targetCount ?? 0,
       StemCount: summary?.stemCount ?? 0,
       DoStemCount: summary?.answers ?? 0,
@@ -121,7 +122,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
         ExamCode: r.code,
         ExamNum: r.num,
         ExamContent: r.name,
-        Accuracy: r.accuracy,
+        Accuracy: rateOrNone(r.rights, r.answers),
         StemCount: r.stemCount,
         DoStemCount: r.answers,
       })),

@@ -198,6 +198,36 @@ describe('the class analysis', () => {
   })
 })
 
+describe('groups nobody answered', () => {
+  it('have no accuracy (null) in the class analysis: chapters, the exercise line, the weakest chapter', async () => {
+    const d = await t.data('GetMiddleAnalyseClassChapterList', { ClassId: CLASS })
+    const exerciseRate = (id: number) => {
+      const n = one(`SELECT COUNT(*) ${CLASS_ANSWERS} WHERE s.class_id = ? AND a.exercise_id = ?`, CLASS, id)
+      return n === 0 ? null : classExerciseAccuracy(server.db, CLASS, id)
+    }
+    const seen = { none: 0, some: 0 }
+    for (const c of d.ChapterList) {
+      const n = one(
+        `SELECT COUNT(*) ${CLASS_ANSWERS} WHERE s.class_id = ? AND e.chapter_id = ?`,
+        CLASS,
+        c.ChapterId,
+      )
+      if (n === 0) expect(c.Accuracy).toBeNull()
+      else expect(c.Accuracy).toEqual(expect.any(Number))
+      for (const e of c.ExampleList) {
+        expect(e.Accuracy).toBe(exerciseRate(e.ExampleId))
+        seen[e.Accuracy === null ? 'none' : 'some']++
+      }
+    }
+    expect(seen.none).toBeGreaterThan(0)
+    expect(seen.some).toBeGreaterThan(0)
+    const weak = d.WeakChapterInfo.ExampleList
+    for (const e of weak) expect(e.Accuracy).toBe(exerciseRate(e.ExampleId))
+    expect(weak.filter((e: any) => e.State === 0).every((e: any) => e.Accuracy === null)).toBe(true)
+    expect(d.WeakChapterInfo.Accuracy).toEqual(expect.any(Number))
+  })
+})
+
 describe('one student', () => {
   const student = () =>
     one('SELECT id FROM student WHERE class_id = ? ORDER BY student_no LIMIT 1', CLASS) as number

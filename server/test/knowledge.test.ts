@@ -69,6 +69,36 @@ describe('knowledge targets', () => {
     expect(target.Accuracy).toBe(rate('s.class_id = ? AND kt.code = ?', CLASS, target.ExamCode))
   })
 
+  it('gives no rate (null) to a domain, study content or target that nobody has answered', async () => {
+    const domains = await t.data('GetMiddleAnalysePlateConfig', { ClassId: CLASS, State: '0' })
+    const contents = (
+      await Promise.all(
+        domains.map((d: any) =>
+          t.data('GetMiddleAnalyseStudyContent', { ClassId: CLASS, PlateConfig: d.PlateConfig }),
+        ),
+      )
+    ).flat()
+    const cases = [
+      ...domains.map((r: any) => ({ r, where: 'cd.name = ?', key: r.PlateConfig })),
+      ...contents.map((r: any) => ({ r, where: 'sc.name = ?', key: r.StudyContent })),
+    ]
+    for (const { r, where, key } of cases) {
+      const answers = one(`SELECT COUNT(*) ${BASE} WHERE s.class_id = ? AND ${where}`, CLASS, key)
+      expect(r.DoStemCount).toBe(answers)
+      expect(r.Accuracy).toBe(answers === 0 ? null : rate(`s.class_id = ? AND ${where}`, CLASS, key))
+    }
+    expect(cases.filter((c) => c.r.Accuracy === null).length).toBeGreaterThan(0)
+    expect(cases.filter((c) => c.r.Accuracy !== null).length).toBeGreaterThan(0)
+    const unanswered = contents.find((c: any) => c.Accuracy === null)
+    const d = await t.data('GetMiddleAnalyseExamContent', {
+      ClassId: CLASS,
+      StudyContent: unanswered.StudyContent,
+    })
+    expect(d.Accuracy).toBeNull()
+    expect(d.ExamContentList.length).toBeGreaterThan(0)
+    for (const target of d.ExamContentList) expect(target.Accuracy).toBeNull()
+  })
+
   it('GetMiddleAnalyseExamStem gives a target’s items and students; GetMiddleAnalyseStudentStem one student’s', async () => {
     const code = one(
       `SELECT kt.code ${BASE} WHERE s.class_id = ? GROUP BY kt.id ORDER BY COUNT(*) DESC LIMIT 1`,

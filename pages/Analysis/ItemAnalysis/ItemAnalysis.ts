@@ -98,7 +98,7 @@ export function createItemAnalysis(ctx: ScreenContext) {
     state.questionData = rows
     const data = ringData(rows)
     state.chartsDataRing1 = data
-    state.chartsOpt = ringOptions(String(data.series[0].data.reduce((sum, n) => sum + n, 0)))
+    state.chartsOpt = ringOptions(String(data.series[0].data.reduce<number>((sum, n) => sum + (n ?? 0), 0)))
   }
 
   function onLoad(query: RouteQuery): Promise<unknown> {

@@ -16,7 +16,7 @@ const CLASSES = [
   { ClassId: 32, ClassName: '七年级2班' },
 ]
 
-const example = (ExampleText: string, Finish: number, Accuracy: number) => ({
+const example = (ExampleText: string, Finish: number, Accuracy: number | null) => ({
   ExampleText,
   Finish,
   Accuracy,
@@ -319,6 +319,20 @@ describe('class analysis', () => {
     ])
     screen.weakChapterClick()
     expect(screen.state.weakChapterShow).toBe(0)
+  })
+
+  it('an exercise nobody answered (no rate) reads "—" and leaves a gap in the line', async () => {
+    const unanswered = chapter(1, 1, { ExampleList: [example('1.1', 40, 62), example('1.2', 0, null)] })
+    const weak = {
+      ...WEAK_CHAPTER,
+      ExampleList: [WEAK_CHAPTER.ExampleList[0], { ExampleName: '2.2 多项式', State: 0, Accuracy: null }],
+    }
+    const { screen } = await loaded(() => ok({ ...fullReply(31, [unanswered]), WeakChapterInfo: weak }))
+    const line = screen.state.chartsDataMix.series.find((s) => s.name === '正确率')!
+    expect(line.data).toEqual([62, null])
+    expect(screen.tooltipLines(1)).toEqual(['1.2', '扫描人数：36/40', '完成率：0%', '正确率：—'])
+    expect(screen.tooltipLines(0)![3]).toBe('正确率：62%')
+    expect(screen.weakStems.value.map((w) => w.accuracy)).toEqual(['正确率：50%', '正确率：—'])
   })
 
   it('weak students read green above 60 and red at 60 or below', async () => {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
 import type { ChartData, ChartOptions, ChartSeries } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
+import { rateText, ratePoint } from '../attainment'
 import { answerCountText, targetRateText, type WeakTargetRow } from '../weakTarget'
 
 export const CLASSES_URL = '/Class/TeacherClassManager/GetTeachClass'
@@ -23,7 +24,8 @@ type Id = string | number
 export interface ChapterExampleProgress {
   ExampleText: string
   Finish: number
-  Accuracy: number
+  /** null: nobody has answered the exercise */
+  Accuracy: number | null
   DoStuCount: number
   StudentCount: number
   [field: string]: unknown
@@ -60,7 +62,8 @@ export interface WeakLevel {
 export interface WeakChapterExample {
   ExampleName: string
   State: number
-  Accuracy: number
+  /** null: not scanned, nobody has answered it */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -95,7 +98,7 @@ interface ClassChapterReply {
 const FINISH_COLOR = '#FFB200'
 const ACCURACY_COLOR = '#1BBB0A'
 
-function mixSeries(finish: number[], accuracy: number[]): ChartSeries[] {
+function mixSeries(finish: number[], accuracy: (number | null)[]): ChartSeries[] {
   return [
     { name: '完成率', data: finish, type: 'column', color: FINISH_COLOR },
     {
@@ -120,7 +123,7 @@ export function mixOf(rows: ChapterExampleProgress[]): ChartData {
     categories: rows.map((row) => String(row.ExampleText ?? '')),
     series: mixSeries(
       rows.map((row) => row.Finish),
-      rows.map((row) => row.Accuracy),
+      rows.map((row) => ratePoint(row.Accuracy)),
     ),
   }
 }
@@ -269,7 +272,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
       show(row.ExampleText),
       `扫描人数：${show(row.DoStuCount)}/${show(row.StudentCount)}`,
       `完成率：${show(row.Finish)}%`,
-      `正确率：${show(row.Accuracy)}%`,
+      `正确率：${rateText(row.Accuracy)}`,
     ]
   }
 
@@ -344,7 +347,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
       row,
       scanned: row.State !== 0,
       stateText: row.State === 0 ? '未扫描' : '已扫描',
-      accuracy: `正确率：${show(row.Accuracy)}%`,
+      accuracy: `正确率：${rateText(row.Accuracy)}`,
     })),
   )
 

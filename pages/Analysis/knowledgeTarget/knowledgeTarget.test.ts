@@ -136,4 +136,14 @@ describe('knowledge targets', () => {
       lines: ['涉及知识目标：6个', '含有题目：40道', '累计答题人次：0次'],
     })
   })
+
+  // "全部练习" holds domains nobody has answered: the service gives them no rate
+  it.each([
+    [null, '—'],
+    [0, '0%'],
+    [100, '100%'],
+    [33.3, '33.3%'],
+  ])('a rate of %s reads %s', (Accuracy, rate) => {
+    expect(groupTexts({ Accuracy, TargetCount: 2, StemCount: 5, DoStemCount: 0 }).rate).toBe(rate)
+  })
 })

@@ -1,6 +1,7 @@
 // Pieces the knowledge-target screens share: endpoints, routes, the summary lines of a group and the
 // formula trees of an item.
 import { parse, type MarkdownNodes } from '../../../platform/markdown/parse'
+import { rateText } from '../attainment'
 import { TEACH_CLASSES_URL } from '../classPicker'
 
 const API = '/MiddleWorkbook/MiddleWorkbook/'
@@ -62,7 +63,7 @@ export function readRecord<T>(text: string | undefined): T | undefined {
   }
 }
 
-export const percentText = (value: unknown): string => `${show(value)}%`
+export const percentText = rateText
 
 /** The rate and the three count lines of a group's card. */
 export function groupTexts(row: GroupFigures) {

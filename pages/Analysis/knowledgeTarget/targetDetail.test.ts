@@ -6,7 +6,7 @@ import { createTargetDetail, type ExamContentRow } from './targetDetail'
 
 const QUERY = { title: '数与代数', classId: '31', stc: '有理数' }
 
-const target = (n: number, Accuracy: number): ExamContentRow => ({
+const target = (n: number, Accuracy: number | null): ExamContentRow => ({
   ExamCode: `SY-1-${n}`,
   ExamNum: 100 + n,
   ExamContent: `目标${n}的表述`,
@@ -101,6 +101,20 @@ describe('target detail', () => {
       StemCount: 12,
       DoStemCount: 480,
     })
+  })
+
+  it('a study content nobody has answered reads "—" on its summary, its card and (no column) its chart', async () => {
+    const { screen } = await opened(
+      ok({ ...REPLY, Accuracy: null, ExamContentList: [target(1, null), target(2, 55.5)] }),
+    )
+    expect(screen.summary.value.rate).toBe('—')
+    expect(screen.targetTexts.value.rate).toBe('—')
+    expect(screen.state.columData).toEqual({
+      categories: ['SY-1-1', 'SY-1-2'],
+      series: [{ name: '目标', data: [null, 55.5] }],
+    })
+    screen.columnTap(1)
+    expect(screen.targetTexts.value.rate).toBe('55.5%')
   })
 
   it('without targets chooses none, charts nothing and the card opens nothing', async () => {

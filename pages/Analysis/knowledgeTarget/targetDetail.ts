@@ -22,7 +22,7 @@ export interface ExamContentRow {
   ExamCode: string
   ExamNum: Id
   ExamContent: string
-  Accuracy: number | string
+  Accuracy: number | string | null
   StemCount: number | string
   DoStemCount: number | string
   [field: string]: unknown
@@ -53,7 +53,9 @@ export const COLUMN_OPTIONS: ChartOptions = {
 export function targetChart(rows: ExamContentRow[]): ChartData {
   return {
     categories: rows.map((row) => show(row.ExamCode)),
-    series: [{ name: '目标', data: rows.map((row) => asNumber(row.Accuracy)) }],
+    series: [
+      { name: '目标', data: rows.map((row) => (row.Accuracy === null ? null : asNumber(row.Accuracy))) },
+    ],
   }
 }
 
