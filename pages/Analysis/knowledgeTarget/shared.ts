@@ -32,7 +32,8 @@ export type Id = string | number
 
 /** The figures of a content domain, a study content or (partly) a target. */
 export interface GroupFigures {
-  Accuracy?: number | string
+  /** null: nobody has answered the group's items */
+  Accuracy?: number | string | null
   TargetCount?: number | string
   StemCount?: number | string
   DoStemCount?: number | string
