@@ -3,12 +3,22 @@ import PageHost from '../platform/host/PageHost.vue'
 import { installRejectionGuard, reportError } from '../platform/guard'
 import { fetchTransport } from '../platform/http'
 import { Navigator } from '../platform/router/navigator'
-import { bindHistory } from '../platform/router/history'
+import { bindAddress } from '../platform/router/history'
 import { deviceStore } from '../platform/storage'
 import { registerServiceWorker } from '../platform/sw'
 import { browserToaster } from '../platform/ui'
 import { createServices, pageContext } from './context'
-import { buildRoutes, ENTRY_ROUTE, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
+import {
+  buildRoutes,
+  ENTRY_ROUTE,
+  HOME_ROUTE,
+  RECORD_PARAMS,
+  TAB_BACKGROUND,
+  TAB_COLOR,
+  TAB_SELECTED_COLOR,
+  TABS,
+  tabRootOf,
+} from './routes'
 import { APP_NAME, createSettings } from './settings'
 import './global.css'
 
@@ -34,7 +44,15 @@ const navigator = new Navigator({
   toast: (text, ms) => browserToaster.toast(text, ms),
 })
 
-bindHistory(() => navigator.systemBack())
+// The address names the top page and the history keeps the stack (reload, back, forward).
+const address = bindAddress(navigator, {
+  entry: ENTRY_ROUTE,
+  home: HOME_ROUTE,
+  rootOf: tabRootOf,
+  signedIn: () => services.auth.userId() !== '',
+  records: RECORD_PARAMS,
+  toast: (text) => browserToaster.toast(text, 2500),
+})
 
 function hideSplash(): void {
   document.getElementById('splash')?.remove()
@@ -56,7 +74,7 @@ const app = createApp({
 app.config.errorHandler = (error) => reportError(error)
 app.mount('#app')
 
-navigator.reLaunch(ENTRY_ROUTE)
+address.start()
 
 // After the page has loaded: the worker's install stays off the start-up path.
 registerServiceWorker()

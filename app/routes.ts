@@ -12,6 +12,23 @@ export const ENTRY_ROUTE = 'pages/Launch/launch'
 export const LOGIN_ROUTE = 'pages/Login/Login'
 export const HOME_ROUTE = 'pages/Home/home'
 
+/** Route parameters that hand a record over as JSON text. */
+export const RECORD_PARAMS = ['item', 'detail', 'data'] as const
+
+const TAB_OF_AREA: Record<string, string> = {
+  Home: HOME_ROUTE,
+  workbook: HOME_ROUTE,
+  Work: 'pages/Work/work',
+  Analysis: 'pages/Analysis/Analysis',
+  Mine: 'pages/Mine/mine',
+}
+
+/** The tab page a page opened from an address sits on: its area's tab (Home for the workbook's). */
+export function tabRootOf(path: string): string | undefined {
+  const [pages, area] = path.split('/')
+  return pages === 'pages' && Object.hasOwn(TAB_OF_AREA, area) ? TAB_OF_AREA[area] : undefined
+}
+
 type Row = [path: string, title: string, bar: string, flags?: string]
 
 // Registration order. Flags: w white title, t tab page, x exit point, r pull-down refresh.

@@ -41,6 +41,26 @@ export function decodeQuery(text: string): RouteQuery {
   return query
 }
 
+/**
+ * Reads a query text that came from outside (an address typed, saved or cut short), or
+ * undefined when an escape in it is malformed: such a text cannot be what an opener wrote.
+ */
+export function readQuery(text: string): RouteQuery | undefined {
+  const query: RouteQuery = {}
+  const body = text.startsWith('?') ? text.slice(1) : text
+  try {
+    for (const pair of body.split('&')) {
+      if (!pair) continue
+      const at = pair.indexOf('=')
+      query[decodeURIComponent(at < 0 ? pair : pair.slice(0, at))] =
+        at < 0 ? '' : decodeURIComponent(pair.slice(at + 1))
+    }
+  } catch {
+    return undefined
+  }
+  return query
+}
+
 /** Splits "pages/x/y?a=1" into its route and query; a leading "/" is dropped. */
 export function splitUrl(url: string): { route: string; query: RouteQuery } {
   const at = url.indexOf('?')

@@ -15,11 +15,20 @@ export async function signIn(
   password: string = DEMO_PASSWORD,
 ): Promise<void> {
   if (url !== undefined) await page.goto(url)
+  await submitSignIn(page, phone, password)
+  await page.locator(HOME).waitFor()
+}
+
+/** Fills and sends the login form once it shows, without waiting for where the app goes next. */
+export async function submitSignIn(
+  page: Page,
+  phone = DEMO_PHONE,
+  password: string = DEMO_PASSWORD,
+): Promise<void> {
   await page.locator(LOGIN).waitFor()
   await page.getByPlaceholder('请输入账号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator(HOME).waitFor()
 }
 
 /** Waits until a toast with the text shows. */

@@ -1,20 +1,260 @@
-export type BackOutcome = 'handled' | 'exit'
+import { addressOf, readAddress, readSavedStack, type ReadAddress, type SavedPage } from './address'
+import type { Navigator } from './navigator'
+
+/** What one browser history entry of ours holds. */
+interface EntryState {
+  quorvel: 2
+  /** Position among our entries; the guard below the first page is 0. */
+  pos: number
+  /** Renewed at every relaunch: the pages of an earlier sign-in are never shown again. */
+  epoch: string
+  /** The whole stack, bottom first: routes and parameters, no screen state. */
+  stack: SavedPage[]
+  /** The pages the app goes on to once the login screen is done. */
+  next?: SavedPage[]
+  /** The entry under the first page: a back onto it asks before leaving the app. */
+  guard?: true
+}
+
+export interface AddressOptions {
+  /** The entry page, opened first at every start. */
+  entry: string
+  /** Where an address that names no page leads. */
+  home: string
+  /** The tab page a page opened from an address sits on; undefined for pages no address opens. */
+  rootOf(route: string): string | undefined
+  signedIn(): boolean
+  /** Parameters that carry a record as JSON text. */
+  records: readonly string[]
+  toast(text: string): void
+  target?: Window
+}
+
+export const UNKNOWN_PAGE_TEXT = '页面地址有误：没有这个页面，已打开首页'
+export const UNREADABLE_ADDRESS_TEXT = '页面地址有误：参数无法识别，已打开首页'
+
+type Op = { kind: 'push' | 'replace'; state: EntryState } | { kind: 'go'; delta: number; state: EntryState }
+
+function asEntry(value: unknown): EntryState | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const entry = value as Partial<EntryState>
+  if (entry.quorvel !== 2 || typeof entry.pos !== 'number' || typeof entry.epoch !== 'string')
+    return undefined
+  if (entry.guard) return { quorvel: 2, pos: entry.pos, epoch: entry.epoch, stack: [], guard: true }
+  const stack = readSavedStack(entry.stack)
+  if (!stack) return undefined
+  return { quorvel: 2, pos: entry.pos, epoch: entry.epoch, stack, next: readSavedStack(entry.next) }
+}
+
+const newEpoch = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+
+const sameStack = (a: SavedPage[], b: SavedPage[]): boolean => JSON.stringify(a) === JSON.stringify(b)
 
 /**
- * Routes the browser's and the phone's back action to the page stack. The history holds two
- * entries of ours: a back action lands on the lower one and is re-armed unless the app is left.
+ * Mirrors the page stack into the browser: the address names the top page, each page has a
+ * history entry holding the whole stack, so a reload rebuilds it and the browser's back and
+ * forward step through the pages. `start` opens the entry page in place of `reLaunch`.
  */
-export function bindHistory(onBack: () => BackOutcome, target: Window = window): () => void {
-  const marker = { quorvel: true }
-  target.history.replaceState({ ...marker, at: 'base' }, '')
-  target.history.pushState({ ...marker, at: 'top' }, '')
-  const listener = (): void => {
-    if (onBack() === 'exit') {
-      target.history.back()
-      return
-    }
-    target.history.pushState({ ...marker, at: 'top' }, '')
+export function bindAddress(nav: Navigator, options: AddressOptions) {
+  const win = options.target ?? window
+  const history = win.history
+  let pos = 0
+  let epoch = newEpoch()
+  let onGuard = false
+  // The next pages put in place rewrite the current entry instead of adding entries (a reload).
+  let inPlace = false
+  // The binding itself is changing the stack to match the history.
+  let quiet = false
+  const queue: Op[] = []
+  let travelling: Op | undefined
+
+  const entryOf = (stack: SavedPage[]): EntryState => {
+    const next = nav.heldPages
+    return { quorvel: 2, pos, epoch, stack, ...(next ? { next } : {}) }
   }
-  target.addEventListener('popstate', listener)
-  return () => target.removeEventListener('popstate', listener)
+
+  const urlOf = (state: EntryState): string => {
+    const top = state.stack[state.stack.length - 1]
+    return top ? addressOf(top) : win.location.href
+  }
+
+  // A step back answers with a popstate; what comes after it waits for that.
+  function flush(): void {
+    while (!travelling && queue.length > 0) {
+      const op = queue.shift()!
+      if (op.kind === 'go') {
+        travelling = op
+        history.go(op.delta)
+        return
+      }
+      if (op.kind === 'push') history.pushState(op.state, '', urlOf(op.state))
+      else history.replaceState(op.state, '', urlOf(op.state))
+    }
+  }
+
+  function write(kind: 'push' | 'replace', stack: SavedPage[] = nav.snapshot()): void {
+    // The guard stays under the first page: what would replace it goes above it.
+    if (kind === 'push' || onGuard) {
+      pos += 1
+      onGuard = false
+      kind = 'push'
+    }
+    queue.push({ kind, state: entryOf(stack) })
+    flush()
+  }
+
+  const isTab = (route: string | undefined): boolean => route !== undefined && nav.info(route)?.tab === true
+
+  /** The page on top of its tab's root, as an address opened fresh shows it. */
+  function onRoot(page: SavedPage): SavedPage[] | undefined {
+    if (isTab(page.route)) return [{ route: page.route, query: {} }]
+    const root = options.rootOf(page.route)
+    return root && nav.info(page.route) ? [{ route: root, query: {} }, page] : undefined
+  }
+
+  /** The pages an address leads to; undefined to start as usual. */
+  function pagesOf(read: ReadAddress): SavedPage[] | undefined {
+    if (read.kind === 'none') return undefined
+    if (read.kind === 'unreadable') {
+      options.toast(UNREADABLE_ADDRESS_TEXT)
+      return undefined
+    }
+    if (!nav.info(read.page.route)) {
+      options.toast(UNKNOWN_PAGE_TEXT)
+      return undefined
+    }
+    return onRoot(read.page)
+  }
+
+  const tabRooted = (stack: SavedPage[] | undefined) => (stack && isTab(stack[0].route) ? stack : undefined)
+
+  nav.subscribe((change) => {
+    if (quiet) return
+    switch (change.kind) {
+      case 'push':
+        return write('push')
+      case 'replace':
+      case 'switchTab':
+        return write('replace')
+      case 'reLaunch':
+        // A new sign-in: what is below and beyond belongs to the earlier one.
+        epoch = newEpoch()
+        return write('push')
+      case 'back':
+        if (pos <= 1) return write('replace')
+        pos -= 1
+        queue.push({ kind: 'go', delta: -1, state: entryOf(nav.snapshot()) })
+        return flush()
+      case 'open': {
+        const stack = nav.snapshot()
+        if (inPlace) {
+          inPlace = false
+          return write('replace', stack)
+        }
+        // One entry per page, so back walks down to the tab's root.
+        write('replace', stack.slice(0, 1))
+        for (let depth = 2; depth <= stack.length; depth++) write('push', stack.slice(0, depth))
+      }
+    }
+  })
+
+  function showQuietly(pages: SavedPage[]): void {
+    quiet = true
+    try {
+      nav.show(pages)
+    } finally {
+      quiet = false
+    }
+  }
+
+  /** A back at an exit point: stay with a hint, or on a second press leave over all our entries. */
+  function exitOrStay(landed: EntryState): void {
+    pos = landed.pos
+    onGuard = landed.guard === true
+    if (nav.confirmExit() === 'handled') return write('push')
+    // Should there be nothing to go back to, the entry shows what the app shows.
+    if (!landed.guard) history.replaceState(entryOf(nav.snapshot()), '', urlOf(entryOf(nav.snapshot())))
+    history.go(-(landed.pos + 1))
+  }
+
+  /** An address typed into the bar or a link followed while the app runs. */
+  function addressEntered(): void {
+    pos += 1
+    onGuard = false
+    const pages = pagesOf(readAddress(win.location.hash, options.records)) ?? [
+      { route: options.home, query: {} },
+    ]
+    if (isTab(nav.snapshot()[0]?.route)) return nav.show(pages)
+    // Not signed in yet: the login screen stays and the app goes on there afterwards.
+    nav.holdUntilTab(pages)
+    write('replace')
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (travelling) {
+      // Our own step back has landed: the entry now holds what the stack shows.
+      const op = travelling
+      travelling = undefined
+      pos = op.state.pos
+      history.replaceState(op.state, '', urlOf(op.state))
+      return flush()
+    }
+    const landed = asEntry(event.state)
+    if (!landed) return addressEntered()
+    const back = landed.guard === true || landed.pos < pos
+    if (landed.guard || landed.epoch !== epoch) {
+      if (back) return exitOrStay(landed)
+      // Forward into an earlier sign-in's pages: not shown; the entry holds this page instead.
+      pos = landed.pos
+      return write('replace')
+    }
+    if (back && nav.atExitPoint) return exitOrStay(landed)
+    showQuietly(landed.stack)
+    pos = landed.pos
+    const shown = nav.snapshot()
+    if (!sameStack(shown, landed.stack)) history.replaceState(entryOf(shown), '', urlOf(entryOf(shown)))
+  }
+
+  return {
+    /** Opens the entry page, and after it the page of the address or the stack kept by a reload. */
+    start(): void {
+      const saved = asEntry(history.state)
+      quiet = true
+      try {
+        nav.reLaunch(options.entry)
+      } finally {
+        quiet = false
+      }
+      if (saved && !saved.guard) {
+        // A reload, or a step back into the app from another site.
+        pos = saved.pos
+        epoch = saved.epoch
+        const kept = tabRooted(saved.stack)
+        if (kept && options.signedIn()) {
+          inPlace = true
+          nav.holdUntilTab(kept)
+        } else {
+          // Through the login screen: on to the page that was on top, on its root.
+          const wanted = kept ?? tabRooted(saved.next)
+          const top = wanted?.[wanted.length - 1]
+          nav.holdUntilTab(top && onRoot(top))
+        }
+      } else {
+        // Opened fresh: a guard under the first page, so back there asks before leaving.
+        pos = 0
+        onGuard = true
+        history.replaceState({ quorvel: 2, pos, epoch, stack: [], guard: true }, '', win.location.href)
+        nav.holdUntilTab(pagesOf(readAddress(win.location.hash, options.records)))
+      }
+      win.addEventListener('popstate', onPopState)
+      win.addEventListener('pageshow', (event) => {
+        // Back from another site into a kept page: the history is where the browser says.
+        const here = event.persisted ? asEntry(history.state) : undefined
+        if (here) {
+          pos = here.pos
+          onGuard = here.guard === true
+        }
+      })
+    },
+  }
 }

@@ -3,7 +3,15 @@ import { decodeQuery, encodeQuery, type QueryInput, type RouteQuery } from '../q
 import { createRuntime, type PageRuntime, type RouteInfo } from '../host/runtime'
 import { PageStack, type PageEntry, type StackState } from './stack'
 import type { PageRouter } from './types'
-import type { BackOutcome } from './history'
+import type { SavedPage } from './address'
+
+export type BackOutcome = 'handled' | 'exit'
+
+/** What a change of the stack was, for the binding that mirrors it into the browser. */
+export type StackChange =
+  | { kind: 'push' | 'replace' | 'switchTab' | 'reLaunch' | 'back' }
+  /** Pages put in place at once: pages held for after the start, or a step through the history. */
+  | { kind: 'open' }
 
 export const EXIT_CONFIRM_MS = 2000
 export const EXIT_HINT = '再按一次退出'
@@ -36,6 +44,8 @@ export class Navigator {
   private readonly byPath: Map<string, RouteInfo>
   private readonly runtimes = new Map<number, PageRuntime>()
   private exitArmedAt = -Infinity
+  private readonly listeners: ((change: StackChange) => void)[] = []
+  private held: SavedPage[] | undefined
 
   constructor(private readonly deps: NavigatorDeps) {
     this.byPath = new Map(deps.routes.map((info) => [info.path, info]))
@@ -69,10 +79,54 @@ export class Navigator {
     return page
   }
 
-  private commit(): void {
+  /** Hears of every change of the stack, after it is made. */
+  subscribe(listener: (change: StackChange) => void): void {
+    this.listeners.push(listener)
+  }
+
+  private commit(change: StackChange): void {
     const live = new Set(this.stack.alive.map((entry) => entry.id))
     for (const id of [...this.runtimes.keys()]) if (!live.has(id)) this.runtimes.delete(id)
     this.state.value = this.stack.current
+    // A second back press leaves only right after the first, with no move in between.
+    this.exitArmedAt = -Infinity
+    for (const listener of this.listeners) listener(change)
+  }
+
+  /** The stack as the browser keeps it, bottom first. */
+  snapshot(): SavedPage[] {
+    return this.stack.current.stack.map((entry) => ({ route: entry.route, query: { ...entry.query } }))
+  }
+
+  /**
+   * Holds pages to show in place of the next switch to a tab: the launch and login screens
+   * switch to Home once they are done, and the app goes on to the page it was opened at.
+   */
+  holdUntilTab(pages: SavedPage[] | undefined): void {
+    this.held = pages && this.usable(pages)
+  }
+
+  get heldPages(): SavedPage[] | undefined {
+    return this.held
+  }
+
+  /** Shows the pages: the matching bottom of the stack stays, the others are opened anew. */
+  show(pages: SavedPage[]): void {
+    const usable = this.usable(pages)
+    if (!usable) return
+    this.stack.rebuild(usable)
+    this.commit({ kind: 'open' })
+  }
+
+  // A kept stack is shown only as far as its routes are known, with a tab at most at the bottom.
+  private usable(pages: SavedPage[]): SavedPage[] | undefined {
+    const known: SavedPage[] = []
+    for (const [at, page] of pages.entries()) {
+      const info = this.byPath.get(page.route)
+      if (!info || (info.tab && at > 0)) break
+      known.push(page)
+    }
+    return known.length > 0 ? known : undefined
   }
 
   private known(path: string): boolean {
@@ -85,42 +139,59 @@ export class Navigator {
     const target = toQuery(route, query)
     if (!this.known(target.path)) return
     this.stack.push(target.path, target.query)
-    this.commit()
+    this.commit({ kind: 'push' })
   }
 
   replace(route: string, query?: QueryInput): void {
     const target = toQuery(route, query)
     if (!this.known(target.path)) return
     this.stack.replace(target.path, target.query)
-    this.commit()
+    this.commit({ kind: 'replace' })
   }
 
   switchTab(route: string): void {
     const target = toQuery(route)
     if (!this.known(target.path)) return
+    const held = this.held
+    if (held) {
+      this.held = undefined
+      this.stack.rebuild(held)
+      this.commit({ kind: 'open' })
+      return
+    }
     this.stack.switchTab(target.path)
-    this.commit()
+    this.commit({ kind: 'switchTab' })
   }
 
   reLaunch(route: string, query?: QueryInput): void {
     const target = toQuery(route, query)
     if (!this.known(target.path)) return
+    this.held = undefined
     this.stack.reLaunch(target.path, target.query)
-    this.commit()
+    this.commit({ kind: 'reLaunch' })
   }
 
   back(): void {
-    if (this.stack.back()) this.commit()
+    if (this.stack.back()) this.commit({ kind: 'back' })
+  }
+
+  /** On an exit point (or the bottom page) the system back action leaves instead of going back. */
+  get atExitPoint(): boolean {
+    const top = this.stack.top
+    return !top || this.byPath.get(top.route)?.exitPoint === true || !this.stack.canGoBack
   }
 
   /** The system back action: back where there is a page below, else leave on a second press. */
   systemBack(): BackOutcome {
-    const top = this.stack.top
-    const exitPoint = !top || this.byPath.get(top.route)?.exitPoint || !this.stack.canGoBack
-    if (!exitPoint) {
+    if (!this.atExitPoint) {
       this.back()
       return 'handled'
     }
+    return this.confirmExit()
+  }
+
+  /** Leaving asks first: the first press shows a hint, a second one soon after leaves. */
+  confirmExit(): BackOutcome {
     const now = (this.deps.now ?? Date.now)()
     if (now - this.exitArmedAt <= EXIT_CONFIRM_MS) return 'exit'
     this.exitArmedAt = now

@@ -15,6 +15,16 @@ export interface StackState {
   readonly tabs: readonly PageEntry[]
 }
 
+function matches(entry: PageEntry, page: { route: string; query: RouteQuery }): boolean {
+  if (entry.route !== page.route) return false
+  if (entry.tab) return true
+  const names = Object.keys(entry.query)
+  return (
+    names.length === Object.keys(page.query).length &&
+    names.every((name) => entry.query[name] === page.query[name])
+  )
+}
+
 export type RouteKind = (route: string) => { tab: boolean } | undefined
 
 /**
@@ -82,6 +92,29 @@ export class PageStack {
     const entry = this.make(route, query)
     this.state = { stack: [entry], tabs: [] }
     return entry
+  }
+
+  /**
+   * Shows the given pages, bottom first: the part of the stack that already matches stays as it
+   * is, the rest is closed, and the pages above it are opened anew. A tab page may only be the bottom.
+   */
+  rebuild(pages: readonly { route: string; query: RouteQuery }[]): PageEntry | undefined {
+    const stack = this.state.stack
+    let keep = 0
+    while (keep < stack.length && keep < pages.length && matches(stack[keep], pages[keep])) keep++
+    if (keep === 0 && pages.length > 0) {
+      const bottom = pages[0]
+      if (this.kind(bottom.route)?.tab) this.switchTab(bottom.route)
+      else this.state = { ...this.state, stack: [this.make(bottom.route, bottom.query)] }
+      keep = 1
+    } else {
+      this.state = { ...this.state, stack: stack.slice(0, Math.max(1, keep)) }
+    }
+    for (const page of pages.slice(keep)) {
+      if (this.kind(page.route)?.tab) throw new Error(`a tab page above the bottom: ${page.route}`)
+      this.push(page.route, page.query)
+    }
+    return this.top
   }
 
   /** Closes the top page; the bottom page of the stack is never closed by back. */
