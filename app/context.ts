@@ -41,6 +41,13 @@ export function pageContext(services: AppServices, page: PageRuntime, router: Pa
     settings: services.settings,
     ui: {
       ...services.toaster,
+      // The page's own indicator: drawn over its body only, so its back stays usable, and gone with it.
+      showLoading: (text) => {
+        page.loading.value = text
+      },
+      hideLoading: () => {
+        page.loading.value = ''
+      },
       stopPullDownRefresh: () => {
         page.refreshing.value = false
       },

@@ -21,6 +21,8 @@ export interface PageRuntime {
   readonly info: RouteInfo
   readonly title: Ref<string>
   readonly refreshing: Ref<boolean>
+  /** The text of the page's own loading indicator; '' while none shows. */
+  readonly loading: Ref<string>
   /** The screen context the app built for this page. */
   readonly context: unknown
   /** Set by the screen that handles pull-down refresh. */
@@ -29,12 +31,17 @@ export interface PageRuntime {
 
 export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
 
-export function createRuntime(entry: PageEntry, info: RouteInfo, context: (page: PageRuntime) => unknown): PageRuntime {
+export function createRuntime(
+  entry: PageEntry,
+  info: RouteInfo,
+  context: (page: PageRuntime) => unknown,
+): PageRuntime {
   const page = {
     entry,
     info,
     title: ref(info.title),
     refreshing: ref(false),
+    loading: ref(''),
     context: undefined as unknown,
     refreshHandler: undefined,
   }
