@@ -1,10 +1,9 @@
+import { settings, store, transport } from './early'
 import { createApp, h } from 'vue'
 import PageHost from '../platform/host/PageHost.vue'
 import { installRejectionGuard, reportError } from '../platform/guard'
-import { fetchTransport } from '../platform/http'
 import { Navigator } from '../platform/router/navigator'
 import { bindAddress } from '../platform/router/history'
-import { deviceStore } from '../platform/storage'
 import { registerServiceWorker } from '../platform/sw'
 import { browserToaster } from '../platform/ui'
 import { createServices, pageContext } from './context'
@@ -19,7 +18,7 @@ import {
   TABS,
   tabRootOf,
 } from './routes'
-import { APP_NAME, createSettings } from './settings'
+import { APP_NAME } from './settings'
 import './global.css'
 
 installRejectionGuard()
@@ -31,12 +30,7 @@ if (!CSS.supports('width', 'calc(1rem / 1px * 1px)')) {
 }
 
 // The service client is ready before the first page opens.
-const services = createServices({
-  store: deviceStore(),
-  transport: fetchTransport,
-  settings: createSettings(import.meta.env, window.location.origin),
-  toaster: browserToaster,
-})
+const services = createServices({ store, transport, settings, toaster: browserToaster })
 
 const navigator = new Navigator({
   routes: buildRoutes(),

@@ -1,5 +1,5 @@
 import { markHandled } from '../platform/guard'
-import { TransportError, type HttpTransport } from '../platform/http'
+import { TransportError, type HttpRequest, type HttpTransport } from '../platform/http'
 
 /** Every reply body of the service. */
 export interface ApiEnvelope<T = unknown> {
@@ -54,23 +54,27 @@ function messageOf(envelope: ApiEnvelope | undefined): string {
 // A refusal leaves the caller's continuation unrun for good.
 const never = <T>() => new Promise<T>(() => {})
 
+/** The exchange that `myRequest` makes for these options, as the transport receives it. */
+export function httpRequestOf(deps: Pick<RequestDeps, 'baseUrl' | 'token'>, options: RequestOptions): HttpRequest {
+  return {
+    url: deps.baseUrl() + options.url,
+    method: (options.method ?? 'POST').toUpperCase(),
+    // Read at every call: a new sign-in takes effect at once.
+    headers: { Authorization: `Bearer ${deps.token()}` },
+    data: options.data ?? {},
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }
+}
+
 /**
  * The one way to the service. Completes with `Data` only when `Success` is the boolean
  * true; a refusal toasts `Msg` and never completes; no reply toasts "请求失败" and rejects.
  */
 export function createMyRequest(deps: RequestDeps): MyRequest {
   return async function myRequest<T>(options: RequestOptions): Promise<T> {
-    const method = (options.method ?? 'POST').toUpperCase()
     let reply
     try {
-      reply = await deps.transport({
-        url: deps.baseUrl() + options.url,
-        method,
-        // Read at every call: a new sign-in takes effect at once.
-        headers: { Authorization: `Bearer ${deps.token()}` },
-        data: options.data ?? {},
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      })
+      reply = await deps.transport(httpRequestOf(deps, options))
     } catch (error) {
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()

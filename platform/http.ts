@@ -1,3 +1,5 @@
+import { countRequest } from './startup'
+
 /** One HTTP exchange as the service client needs it; the status is reported, not judged. */
 export interface HttpRequest {
   url: string
@@ -41,7 +43,9 @@ export function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + text
 }
 
-export const fetchTransport: HttpTransport = async (request) => {
+export const fetchTransport: HttpTransport = (request) => countRequest(fetchOnce(request))
+
+async function fetchOnce(request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeoutMs)
   const isGet = request.method.toUpperCase() === 'GET'
@@ -61,4 +65,37 @@ export const fetchTransport: HttpTransport = async (request) => {
   } finally {
     clearTimeout(timer)
   }
+}
+
+export interface AheadTransport extends HttpTransport {
+  /** Sends a request now; the first later call that asks exactly the same gets its reply. */
+  sendAhead(request: HttpRequest): void
+}
+
+const keyOf = (request: HttpRequest) =>
+  JSON.stringify([request.method.toUpperCase(), request.url, request.headers, request.data])
+
+/**
+ * A transport that can send requests before anyone asks for them (start-up sends a screen's first
+ * requests before the screen exists). Each reply sent ahead is handed out once; any other call goes
+ * out as usual.
+ */
+export function aheadTransport(transport: HttpTransport): AheadTransport {
+  const ahead = new Map<string, Promise<HttpReply>>()
+  const send: AheadTransport = (request) => {
+    const key = keyOf(request)
+    const kept = ahead.get(key)
+    if (!kept) return transport(request)
+    ahead.delete(key)
+    return kept
+  }
+  send.sendAhead = (request) => {
+    const key = keyOf(request)
+    if (ahead.has(key)) return
+    const reply = transport(request)
+    // Handled when it is handed out; until then a failure must not count as unhandled.
+    reply.catch(() => {})
+    ahead.set(key, reply)
+  }
+  return send
 }

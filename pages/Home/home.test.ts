@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { createMyRequest, httpRequestOf } from '../../common/request'
 import { createTestContext } from '../../common/testing/context'
+import { aheadTransport } from '../../platform/http'
 import { flush, ok, refuse, type RecordedRequest, type Reply } from '../../common/testing/fakeService'
 import {
   CHAPTERS_URL,
   CLASSES_URL,
   createHome,
   FILTER,
+  firstRequests,
   GRADES_URL,
   LIST_URL,
   SWIPERS_URL,
@@ -92,6 +95,25 @@ const LOAD_LIST_BODY = {
 }
 
 describe('home load', () => {
+  it('takes the replies of its first two requests when start-up sent them ahead, asking nothing twice', async () => {
+    const plain = await loaded()
+    const sequence = (t: typeof plain.t) => t.service.requests.map((r) => [r.url, r.method, r.body])
+
+    const { t } = setup()
+    const ahead = aheadTransport(t.service.transport)
+    const deps = { baseUrl: () => t.service.baseUrl, token: () => t.ctx.auth.token() }
+    for (const options of firstRequests(t.ctx.auth.userId())) ahead.sendAhead(httpRequestOf(deps, options))
+    expect(t.service.urls()).toEqual([SWIPERS_URL, GRADES_URL])
+    const request = createMyRequest({ ...deps, transport: ahead, toast: () => {} })
+    const screen = createHome({ ...t.ctx, request })
+    void screen.onLoad()
+    await flush()
+    expect(sequence(t)).toEqual(sequence(plain.t))
+    expect(t.service.requests.map((r) => r.headers)).toEqual(plain.t.service.requests.map((r) => r.headers))
+    expect(screen.state.swipers).toEqual([swiper])
+    expect(screen.state.dataArr).toEqual(plain.screen.state.dataArr)
+  })
+
   it('starts with the listed state', () => {
     const { screen } = setup()
     expect(screen.state).toMatchObject({

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { RequestOptions } from '../../common/request'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
 
@@ -100,6 +101,14 @@ function badgeOf(row: ExampleRow): Badge {
   return { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }
 }
 
+/** The load step's first two requests, which go out together: the carousel, then grades and terms. */
+export function firstRequests(userid: Id): [swipers: RequestOptions, grades: RequestOptions] {
+  return [
+    { url: SWIPERS_URL, data: { UserId: userid } },
+    { url: GRADES_URL, data: { UserId: userid } },
+  ]
+}
+
 export function createHome(ctx: ScreenContext) {
   const state = reactive({
     userid: ctx.auth.userId(),
@@ -163,11 +172,11 @@ export function createHome(ctx: ScreenContext) {
   )
 
   async function getSwipers(): Promise<void> {
-    state.swipers = await ctx.request<SwiperCard[]>({ url: SWIPERS_URL, data: { UserId: state.userid } })
+    state.swipers = await ctx.request<SwiperCard[]>(firstRequests(state.userid)[0])
   }
 
   async function getGrades(): Promise<void> {
-    const rows = await ctx.request<GradeTerm[]>({ url: GRADES_URL, data: { UserId: state.userid } })
+    const rows = await ctx.request<GradeTerm[]>(firstRequests(state.userid)[1])
     state.gradeArr.push(...(rows ?? []).map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
     if (state.gradeArr.length === 0) return
     state.gradeId = state.gradeArr[0].Id
