@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { firstStudent, homeFirst, signIn } from './bench/api'
-import { lowerBound, MOBILE } from './bench/bound'
+import { lowerBound, MOBILE, pathBytes } from './bench/bound'
 import { launch } from './bench/browser'
 import { analyseBuild } from './bench/bundle'
 import { buildApp, ROOT } from './bench/build'
@@ -148,13 +148,21 @@ async function main(): Promise<void> {
         throttled.push(await startupRound(browser, session, home, MOBILE, pathFiles))
         fast.push(await startupRound(browser, session, home, null, pathFiles))
       }
+      // The bytes the path cannot do without, as the service sent them (brotli where it sends brotli):
+      // the document, the code and styles of a signed-in start (no login chunk) and the chain's replies.
+      const chain = ['GetMiddleGradeTerm', 'GetTeacherGradeClass', 'GetMiddleChapterExampleByClass']
+      const needed = ['/', ...bundle.signedInFiles, ...chain.map((name) => `/${name}`)]
+      const bytes = throttled.map((r) => pathBytes(r.sent, needed))
+      const boundBytes = median(bytes.map((b) => b.bytes))
+      const missingOnWire = [...new Set(bytes.flatMap((b) => b.missing))]
+      if (missingOnWire.length) log(`not seen on the wire before the list was drawn: ${missingOnWire.join(', ')}`)
       const bound = lowerBound(
         [
           { name: 'the document', roundTrips: 1 },
           { name: 'the start-up scripts', roundTrips: 1 },
           { name: 'the Home chain: grades and terms, classes, the exercise list', roundTrips: 3 },
         ],
-        startupBytes,
+        boundBytes,
         MOBILE,
       )
       const measured = median(throttled.map((r) => r.ms))
@@ -168,11 +176,17 @@ async function main(): Promise<void> {
           wireBytes: medianOfMaps(throttled.map((r) => r.wireBytes)),
         },
         unthrottled: { medianMs: round(median(fast.map((r) => r.ms))), rounds: fast.map((r) => round(r.ms)) },
-        lowerBound: bound,
+        lowerBound: { ...bound, parts: bytes[0]?.parts, missing: missingOnWire },
+        // the first round's figure, counted as before (gzip document and start-up set, login chunk included)
+        gzipBoundMs: round(lowerBound([{ name: 'five round trips', roundTrips: 5 }], startupBytes, MOBILE).totalMs),
         ratio: round(ratio, 3),
       }
       rows.push(['start-up to Home list, throttled', ms(measured), ''])
-      rows.push(['  lower bound (5 round trips + bytes)', ms(bound.totalMs), ''])
+      rows.push([
+        '  lower bound (5 round trips + bytes as sent)',
+        `${ms(bound.totalMs)} (${kb(bound.bytes)} as sent)`,
+        '',
+      ])
       rows.push(['  measured / lower bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
       rows.push(['start-up to Home list, unthrottled', ms(median(fast.map((r) => r.ms))), ''])
       const path = medianOfMaps(throttled.map((r) => r.path))

@@ -47,3 +47,27 @@ export function lowerBound(steps: readonly PathStep[], bytes: number, profile: N
   const transfer = transferMs(bytes, profile)
   return { roundTrips, bytes, latencyMs, transferMs: transfer, totalMs: latencyMs + transfer }
 }
+
+export interface PathBytes {
+  bytes: number
+  /** bytes of each counted part, by what it is */
+  parts: Record<string, number>
+  /** parts the path needs that were not seen on the wire */
+  missing: string[]
+}
+
+/**
+ * The bytes a path must bring down, as they were sent (compressed as the service sent them, headers
+ * included): the document, the files it needs and the replies it waits for, looked up by the end of
+ * their paths in what the browser saw on the wire.
+ */
+export function pathBytes(sent: Record<string, number>, needed: readonly string[]): PathBytes {
+  const parts: Record<string, number> = {}
+  const missing: string[] = []
+  for (const name of needed) {
+    const hits = Object.entries(sent).filter(([path]) => (name === '/' ? path === '/' : path.endsWith(name)))
+    if (hits.length === 0) missing.push(name)
+    else parts[name] = hits.reduce((sum, [, bytes]) => sum + bytes, 0)
+  }
+  return { bytes: Object.values(parts).reduce((a, b) => a + b, 0), parts, missing }
+}

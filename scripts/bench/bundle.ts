@@ -20,6 +20,9 @@ export type Manifest = Record<string, ManifestChunk>
 /** The screens whose chunks start-up needs, by their source files. */
 export const START_SCREENS = ['pages/Launch/launch.vue', 'pages/Login/Login.vue', 'pages/Home/home.vue']
 
+/** The screens a signed-in start goes through: the login screen's chunk is never fetched then. */
+export const SIGNED_IN_SCREENS = ['pages/Launch/launch.vue', 'pages/Home/home.vue']
+
 /** Modules that must never be in the start-up set. */
 export const FORBIDDEN_MODULE = /[\\/]node_modules[\\/](echarts|echarts-wordcloud|zrender|katex)[\\/]/
 /** Their fingerprints in minified output, a second check that does not depend on module ids. */
@@ -101,6 +104,8 @@ export interface BundleReport {
   document: FileSize
   startup: { files: FileSize[]; jsGzipBytes: number; cssGzipBytes: number; gzipBytes: number; bytes: number }
   missingScreens: string[]
+  /** the files a signed-in start needs (the start-up set without the login screen's own chunk) */
+  signedInFiles: string[]
   /** forbidden code found in the start-up set: "file: what" */
   forbidden: string[]
   largestLazy: (FileSize & { libraries: string[] })[]
@@ -157,6 +162,7 @@ export function analyseBuild(
       bytes: sizes.reduce((sum, s) => sum + s.bytes, 0),
     },
     missingScreens,
+    signedInFiles: startupSet(manifest, SIGNED_IN_SCREENS).files,
     forbidden,
     largestLazy: lazy,
   }

@@ -87,6 +87,9 @@ export interface StartupRound {
   path: Record<string, number>
   /** bytes that came over the wire before the list was drawn, by kind */
   wireBytes: Record<string, number>
+  /** bytes on the wire (headers and body as sent) of the document and of each file or request that
+   * had arrived when the list was drawn, by path (the document as "/") */
+  sent: Record<string, number>
   requests: number
 }
 
@@ -112,9 +115,10 @@ export async function startupRound(
     await throttle(ph.cdp, profile)
     await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
     const result = await drawn(ph.page, 'the Home list')
-    const documentMs = (await ph.page.evaluate(
-      "performance.getEntriesByType('navigation')[0].responseEnd",
-    )) as number
+    const nav = (await ph.page.evaluate(
+      "(({ responseEnd, transferSize }) => ({ responseEnd, transferSize }))(performance.getEntriesByType('navigation')[0])",
+    )) as { responseEnd: number; transferSize: number }
+    const documentMs = nav.responseEnd
     const all = await resources(ph.page)
     const before = all.filter((r) => r.responseEnd <= result.drawnMs)
     const path: Record<string, number> = { document: documentMs }
@@ -124,13 +128,19 @@ export async function startupRound(
     }
     path.drawn = result.drawnMs
     const wireBytes: Record<string, number> = {}
-    for (const r of before) wireBytes[kindOf(r)] = (wireBytes[kindOf(r)] ?? 0) + r.transferSize
+    const sent: Record<string, number> = { '/': nav.transferSize }
+    for (const r of before) {
+      wireBytes[kindOf(r)] = (wireBytes[kindOf(r)] ?? 0) + r.transferSize
+      const at = new URL(r.name).pathname
+      sent[at] = (sent[at] ?? 0) + r.transferSize
+    }
     return {
       ms: result.ms,
       lastReplyMs: result.lastReplyMs,
       documentMs,
       path,
       wireBytes,
+      sent,
       requests: before.length,
     }
   } finally {
