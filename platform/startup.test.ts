@@ -20,13 +20,13 @@ describe('pictures of the first screen', () => {
     const first = deferred()
     const next = deferred()
     void countRequest(first.promise).then(() => void countRequest(next.promise))
-    expect(afterStartup('static/a.png')).toBeUndefined()
+    expect(afterStartup('p.png')).toBeUndefined()
     first.resolve()
     await vi.advanceTimersByTimeAsync(0)
-    expect(afterStartup('static/a.png')).toBeUndefined()
+    expect(afterStartup('p.png')).toBeUndefined()
     next.resolve()
     await vi.advanceTimersByTimeAsync(0)
-    expect(afterStartup('static/a.png')).toBe('static/a.png')
+    expect(afterStartup('p.png')).toBe('p.png')
   })
 
   it('load after a few seconds when a request hangs, and a failed request counts as answered', async () => {
