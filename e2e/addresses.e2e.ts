@@ -118,6 +118,11 @@ describe.skipIf(!browserAvailable())('addresses, reload and the browser history 
     await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
     await page.locator(MINE).waitFor()
     await expect.poll(() => hashOf(page)).toBe('#/pages/Mine/mine')
+    // A reload on a tab shows that tab as a tab.
+    await page.reload()
+    await page.locator(MINE).waitFor()
+    await page.locator('.q-tabbar').waitFor()
+    expect(await pagesIn(page)).toEqual(['pages/Mine/mine'])
     await page.locator(MINE).getByText('设置', { exact: true }).click()
     await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click()
     await page.locator(LOGIN).waitFor()

@@ -201,6 +201,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
     }
     const landed = asEntry(event.state)
     if (!landed) return addressEntered()
+    onGuard = false
     const back = landed.guard === true || landed.pos < pos
     if (landed.guard || landed.epoch !== epoch) {
       if (back) return exitOrStay(landed)

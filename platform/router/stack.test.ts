@@ -45,6 +45,36 @@ describe('page stack', () => {
     expect(stack.alive.map((entry) => entry.route)).toEqual(['home'])
   })
 
+  it('rebuilds to given pages: the matching bottom stays alive, every page above it opens anew', () => {
+    const stack = stackOf()
+    const home = stack.switchTab('home')
+    const a = stack.push('a', { x: '1' })
+    const b = stack.push('b', { y: '2' })
+    stack.rebuild([
+      { route: 'home', query: {} },
+      { route: 'a', query: { x: '1' } },
+      { route: 'c', query: {} },
+    ])
+    expect(routesOf(stack)).toEqual(['home', 'a', 'c'])
+    expect(stack.current.stack.slice(0, 2)).toEqual([home, a])
+    expect(stack.alive).not.toContain(b)
+    // Same route with other parameters is another page.
+    stack.rebuild([
+      { route: 'home', query: {} },
+      { route: 'a', query: { x: '2' } },
+    ])
+    expect(stack.top).not.toBe(a)
+    expect(stack.top?.query).toEqual({ x: '2' })
+    // Another tab at the bottom is switched to; the first tab stays alive for later.
+    const work = stack.rebuild([
+      { route: 'work', query: {} },
+      { route: 'd', query: {} },
+    ])
+    expect(routesOf(stack)).toEqual(['work', 'd'])
+    expect(work?.route).toBe('d')
+    expect(stack.switchTab('home')).toBe(home)
+  })
+
   it('keeps the pages below the top alive with their entries unchanged', () => {
     const stack = stackOf()
     stack.switchTab('home')
