@@ -9,8 +9,9 @@ import { createAccess } from './access'
 import { createAuth } from './auth/tokens'
 import { createApi, sendRefusal, type Services } from './core/api'
 import { ApiError, refusal } from './core/envelope'
-import { refusalFor, schemaKeywords } from './core/schema'
+import { refusalFor, schemaKeywords, Type } from './core/schema'
 import { registerCompression } from './compression'
+import { registerContract, registerDocs } from './docs'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
@@ -96,6 +97,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   }
 
   registerCompression(app)
+  await registerContract(app)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) return sendRefusal(reply, err.msg)
@@ -145,19 +147,40 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   }
 
   const drawings = createDrawings(db)
-  app.get('/files/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params as { kind: string; file: string }
-    const id = services.pictures.open(kind, file, services.now())
-    const picture = id === undefined ? undefined : drawings.draw(kind, id)
-    if (!picture) return reply.code(404).send(refusal('图片不存在'))
-    return reply
-      .header('Cache-Control', 'private, max-age=300')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('image/svg+xml; charset=utf-8')
-      .send(picture)
-  })
+  app.get(
+    '/files/:kind/:file',
+    {
+      schema: {
+        summary: 'A drawn picture (item, page, answer, avatar …) by the signed address a reply handed out',
+        security: [],
+        params: Type.Object({ kind: Type.String(), file: Type.String() }),
+        response: {
+          200: {
+            description: 'the picture',
+            content: { 'image/svg+xml': { schema: Type.String() } },
+          },
+          404: Type.Object(
+            { Success: Type.Boolean(), Msg: Type.String(), Data: Type.Null() },
+            { description: 'no such picture, or its address is no longer valid' },
+          ),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { kind, file } = request.params as { kind: string; file: string }
+      const id = services.pictures.open(kind, file, services.now())
+      const picture = id === undefined ? undefined : drawings.draw(kind, id)
+      if (!picture) return reply.code(404).send(refusal('图片不存在'))
+      return reply
+        .header('Cache-Control', 'private, max-age=300')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('image/svg+xml; charset=utf-8')
+        .send(picture)
+    },
+  )
 
   registerRoutes(createApi(app, services, deps.publicUrl?.replace(/\/+$/, '')), services)
+  await registerDocs(app)
   return app
 }

@@ -12,6 +12,8 @@ import { ApiError, ok, refusal } from './envelope'
 import type { Input } from './input'
 import { Id, Type } from './schema'
 
+const SELF = "the signed-in teacher's id, when given (a number or its text)"
+
 /** the names under which requests carry the signed-in teacher's id */
 export const TEACHER_ID_FIELDS = ['UserId', 'userId', 'userid', 'Userid', 'TeacherId', 'BaseUserId']
 
@@ -126,10 +128,12 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
     const own = contract.input.properties as Record<string, TSchema>
     // a teacher id the endpoint does not name itself is still checked when given
     const properties: Record<string, TSchema> = {}
-    for (const field of teacherFields) if (!own[field]) properties[field] = Type.Optional(Id())
+    for (const field of teacherFields)
+      if (!own[field]) properties[field] = Type.Optional(Type.Unsafe<number>({ ...Id(), description: SELF }))
     const input = { ...contract.input, properties: { ...own, ...properties } }
     return {
       summary: contract.summary,
+      ...(teacherFields.length === 0 && { security: [] }),
       [method === 'GET' ? 'querystring' : 'body']: input,
       response: { 200: envelopeOf(contract.data) },
     }
@@ -207,4 +211,14 @@ export function ownOrigin(request: FastifyRequest): string {
   if (!localAddress || !localPort) return 'http://localhost'
   const address = localAddress.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
   return `${request.protocol}://${address.includes(':') ? `[${address}]` : address}:${localPort}`
+}
+
+/** A part of the service's endpoints under one path prefix, declared as `api` declares them. */
+export function under(api: Api, prefix: string) {
+  return <I extends TObject, D extends TSchema>(
+    name: string,
+    contract: Contract<I, D>,
+    handler: Handler<Static<I>>,
+    options?: RouteOptions,
+  ) => api.post(prefix + name, contract, handler, options)
 }

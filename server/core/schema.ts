@@ -59,7 +59,7 @@ const idBranches = [
 const numeric = (textPattern: string, constraint: Record<string, unknown>) => ({
   allOf: [
     { anyOf: [{ type: 'integer' }, { type: 'string', pattern: textPattern, [AS]: 'number' }] },
-    constraint,
+    { type: 'integer', ...constraint },
   ],
 })
 

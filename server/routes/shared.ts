@@ -1,6 +1,7 @@
 // Reply pieces that several endpoints share.
 import type { ItemFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
+import { Type } from '../core/schema'
 
 /** at most this many page pictures in one list */
 export const PAGE_LIST_LIMIT = 120
@@ -18,6 +19,28 @@ export interface TopicLabel {
 export const topicNumber: TopicLabel = (item) => item.topicNum
 export const topicNumberInChapter: TopicLabel = (item) =>
   `${item.chapterSeq}.${item.exerciseSeq}-${item.topicNum}`
+
+/** the reply of `stemAnalysis` */
+export const StemAnalysis = Type.Object({
+  StemId: Type.Integer(),
+  StemNum: Type.String(),
+  ExampleId: Type.Integer(),
+  ShowAnswer: Type.String(),
+  Analyze: Type.String(),
+  ClassPer: Type.Number(),
+  SchoolPer: Type.Number(),
+  ClassRight: Type.Integer(),
+  ClassError: Type.Integer(),
+  StemImgUrl: Type.String(),
+})
+
+/** a row of `topicAnalysis` */
+export const TopicAnalysis = Type.Object({
+  TopicId: Type.Integer(),
+  TopicNum: Type.String(),
+  TopImgUrl: Type.String(),
+  StemDetails: Type.Array(StemAnalysis),
+})
 
 export function stemAnalysis(item: ItemFigure, urls: PictureUrls) {
   return {

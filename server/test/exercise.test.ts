@@ -382,8 +382,8 @@ describe('rectification', () => {
       '该题目不属于该练习',
     ],
     ['a wrong item number', (b: any) => ({ ...b, StemNum: '99' }), '题号与题目不符'],
-    ['OldResult not "1"/"0"', (b: any) => ({ ...b, OldResult: 'yes' }), '参数OldResult格式不正确'],
-    ['NewResult of another kind', (b: any) => ({ ...b, NewResult: 'maybe' }), '参数NewResult格式不正确'],
+    ['OldResult not "1"/"0"', (b: any) => ({ ...b, OldResult: 'yes' }), '批改结果有误，请刷新页面后重试'],
+    ['NewResult of another kind', (b: any) => ({ ...b, NewResult: 'maybe' }), '请选择修改后的状态'],
     ['another teacher id', (b: any) => ({ ...b, UserId: 2 }), '无权操作其他教师的数据'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const row = server.db
