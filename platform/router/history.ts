@@ -30,8 +30,8 @@ export interface AddressOptions {
   target?: Window
 }
 
-export const UNKNOWN_PAGE_TEXT = '页面地址有误：没有这个页面，已打开首页'
-export const UNREADABLE_ADDRESS_TEXT = '页面地址有误：参数无法识别，已打开首页'
+export const UNKNOWN_PAGE_TEXT = '页面地址有误：没有这个页面'
+export const UNREADABLE_ADDRESS_TEXT = '页面地址有误：参数无法识别'
 
 type Op = { kind: 'push' | 'replace'; state: EntryState } | { kind: 'go'; delta: number; state: EntryState }
 
@@ -232,8 +232,8 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
         epoch = saved.epoch
         const kept = tabRooted(saved.stack)
         if (kept && options.signedIn()) {
-          inPlace = true
           nav.holdUntilTab(kept)
+          inPlace = nav.heldPages !== undefined
         } else {
           // Through the login screen: on to the page that was on top, on its root.
           const wanted = kept ?? tabRooted(saved.next)

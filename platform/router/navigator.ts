@@ -138,6 +138,8 @@ export class Navigator {
   push(route: string, query?: QueryInput): void {
     const target = toQuery(route, query)
     if (!this.known(target.path)) return
+    // A tab route opens as a switch to that tab, whichever way it is asked for.
+    if (this.byPath.get(target.path)?.tab) return this.switchTab(target.path)
     this.stack.push(target.path, target.query)
     this.commit({ kind: 'push' })
   }
@@ -145,6 +147,8 @@ export class Navigator {
   replace(route: string, query?: QueryInput): void {
     const target = toQuery(route, query)
     if (!this.known(target.path)) return
+    // A tab route opens as a switch to that tab, whichever way it is asked for.
+    if (this.byPath.get(target.path)?.tab) return this.switchTab(target.path)
     this.stack.replace(target.path, target.query)
     this.commit({ kind: 'replace' })
   }
