@@ -4,9 +4,10 @@ import PageHost from '../platform/host/PageHost.vue'
 import { installRejectionGuard, reportError } from '../platform/guard'
 import { Navigator } from '../platform/router/navigator'
 import { bindAddress } from '../platform/router/history'
+import { deviceReplies } from '../platform/keptReplies'
 import { registerServiceWorker } from '../platform/sw'
 import { browserToaster } from '../platform/ui'
-import { createServices, pageContext } from './context'
+import { createServices, keptOnlyContext, pageContext } from './context'
 import {
   buildRoutes,
   ENTRY_ROUTE,
@@ -30,11 +31,28 @@ if (!CSS.supports('width', 'calc(1rem / 1px * 1px)')) {
 }
 
 // The service client is ready before the first page opens.
-const services = createServices({ store, transport, settings, toaster: browserToaster })
+const services = createServices({
+  store,
+  transport,
+  settings,
+  toaster: browserToaster,
+  kept: deviceReplies(),
+})
+
+// On a signed-in start the first Home is drawn at once from the replies kept of its last visit,
+// while its own requests go out as usual.
+let homePreview = services.auth.userId() !== ''
 
 const navigator = new Navigator({
   routes: buildRoutes(),
-  context: (page, router) => pageContext(services, page, router),
+  context: (page, router) => {
+    const ctx = pageContext(services, page, router)
+    if (homePreview && page.entry.route === HOME_ROUTE) {
+      homePreview = false
+      page.preview = keptOnlyContext(services, ctx)
+    }
+    return ctx
+  },
   toast: (text, ms) => browserToaster.toast(text, ms),
 })
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { createKeptReplies, memoryBackend } from '../platform/keptReplies'
+import { createMyRequest } from './request'
 import { createTestContext } from './testing/context'
-import { flush, ok, refuse, type Reply } from './testing/fakeService'
+import { createFakeService, flush, ok, refuse, type Reply } from './testing/fakeService'
 
 function setup(reply: Reply, token?: string) {
   const t = createTestContext({ token })
@@ -102,5 +104,100 @@ describe('myRequest', () => {
     expect(settled).toBe(1)
     expect(toastsWhenSettled).toBe(0)
     expect(t.service.requests[0].body).toEqual({})
+  })
+})
+
+describe('myRequest with the last-seen replies', () => {
+  const LIST = '/MiddleWorkbook/MiddleWorkbook/GetMiddleStemList'
+  const RECTIFY = '/MiddleWorkbook/MiddleWorkbook/MiddleStuStemRectifyDeviation'
+
+  function setupKept() {
+    const service = createFakeService()
+    let userId = '7'
+    const toasts: string[] = []
+    const marks: string[] = []
+    const watcher = {
+      kept: (id: string) => marks.push(`kept ${id}`),
+      fresh: (id: string) => marks.push(`fresh ${id}`),
+    }
+    const kept = createKeptReplies(memoryBackend())
+    const request = createMyRequest({
+      transport: service.transport,
+      baseUrl: () => service.baseUrl,
+      token: () => 'tok',
+      toast: (text) => toasts.push(text),
+      kept,
+      userId: () => userId,
+    })
+    const outcome = (promise: Promise<unknown>) => {
+      const seen: { done?: unknown; failed?: boolean } = {}
+      promise.then(
+        (data) => (seen.done = data),
+        () => (seen.failed = true),
+      )
+      return seen
+    }
+    const call = (data: Record<string, unknown>, url = LIST) => outcome(request({ url, data }, watcher))
+    return { service, toasts, marks, kept, call, setUser: (id: string) => (userId = id) }
+  }
+
+  it('offline, a request seen before is answered by its last reply, marked kept, with no toast', async () => {
+    const s = setupKept()
+    s.service.on(LIST, (r) => ok({ rows: [r.body] }))
+    const first = s.call({ ExampleId: 5, ClassId: '3' })
+    await flush()
+    // the screen adds its own fields to what it received; the kept reply is the service's
+    ;(first.done as { rows: Record<string, unknown>[] }).rows[0].Style = 'red'
+
+    s.service.on(LIST, { fail: 'network' })
+    const again = s.call({ ExampleId: 5, ClassId: '3' })
+    const other = s.call({ ExampleId: 5, ClassId: 3 })
+    await flush(20)
+    expect(again.done).toEqual({ rows: [{ ExampleId: 5, ClassId: '3' }] })
+    expect(other).toEqual({ failed: true })
+    expect(s.toasts).toEqual(['请求失败'])
+    const id = JSON.stringify(['POST', LIST, '{"ExampleId":5,"ClassId":"3"}'])
+    expect(s.marks).toEqual([`fresh ${id}`, `kept ${id}`])
+  })
+
+  it('keeps nothing of a write, which offline fails and is not sent again', async () => {
+    const s = setupKept()
+    s.service.on(RECTIFY, ok(true))
+    s.call({ StudentId: 1, Result: 1 }, RECTIFY)
+    await flush()
+    s.service.on(RECTIFY, { fail: 'network' })
+    const offline = s.call({ StudentId: 1, Result: 1 }, RECTIFY)
+    await flush(20)
+    expect(offline).toEqual({ failed: true })
+    expect(s.toasts).toEqual(['请求失败'])
+    expect(
+      await s.kept.read('7', { method: 'POST', url: RECTIFY, body: '{"StudentId":1,"Result":1}' }),
+    ).toBeUndefined()
+    s.service.on(RECTIFY, ok(true))
+    await flush(20)
+    expect(s.service.calls(RECTIFY)).toHaveLength(2)
+  })
+
+  it("never answers one teacher with another's reply, nor keeps a reply that comes after a sign-out", async () => {
+    const s = setupKept()
+    s.service.on(LIST, ok(['of 7']))
+    s.call({ ExampleId: 5 })
+    await flush()
+
+    s.setUser('8')
+    s.service.on(LIST, { fail: 'network' })
+    const asEight = s.call({ ExampleId: 5 })
+    await flush(20)
+    expect(asEight).toEqual({ failed: true })
+    expect(s.toasts).toEqual(['请求失败'])
+
+    // 8's request leaves, 8 signs out, the reply arrives: it is handed over but not kept
+    s.service.on(LIST, ok(['of 8'])).hold(LIST)
+    s.call({ ExampleId: 6 })
+    await flush()
+    s.setUser('')
+    s.service.held[0].release()
+    await flush(20)
+    expect(await s.kept.read('8', { method: 'POST', url: LIST, body: '{"ExampleId":6}' })).toBeUndefined()
   })
 })

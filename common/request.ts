@@ -1,5 +1,6 @@
 import { markHandled } from '../platform/guard'
 import { TransportError, type HttpRequest, type HttpTransport } from '../platform/http'
+import type { KeptReplies, ReplyKey } from '../platform/keptReplies'
 
 /** Every reply body of the service. */
 export interface ApiEnvelope<T = unknown> {
@@ -31,7 +32,38 @@ export interface RequestDeps {
   baseUrl: () => string
   token: () => string
   toast: (text: string) => void
+  /** The last-seen replies, for a start without the network; none in most tests. */
+  kept?: Pick<KeptReplies, 'read' | 'keep'>
+  /** The signed-in teacher, whose replies are kept. */
+  userId?: () => string
 }
+
+/**
+ * Endpoints that change something on the service, or whose body holds a secret: their replies are
+ * never kept, and offline they fail as any request does. Nothing is queued or sent again later.
+ */
+export const NOT_KEPT = new Set([
+  '/User/Login/Login',
+  '/User/UserManager/GetPhoneNumCode',
+  '/User/UserManager/UpdatePhoneNum',
+  '/Class/TeacherClassManager/LockClass',
+  '/Student/User/GetUserNoForEdit',
+  '/Student/User/GetTrueNameForEdit',
+  '/TeacherUserCenter/TeacherPersonal/EditClassForTeacher',
+  '/TeacherUserCenter/TeacherPersonal/UpdateMainPwd',
+  '/MiddleWorkbook/MiddleWorkbook/MiddleStuStemRectifyDeviation',
+  '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherCollectionUser',
+  '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault',
+])
+
+/** Told, per page, which of its requests were answered from the kept replies. */
+export interface ReplyWatcher {
+  kept(id: string): void
+  fresh(id: string): void
+}
+
+/** myRequest as the app holds it: a page passes its watcher, the screens see `MyRequest`. */
+export type ServiceRequest = <T = any>(options: RequestOptions, watcher?: ReplyWatcher) => Promise<T>
 
 function parseEnvelope(body: string): ApiEnvelope | undefined {
   let value: unknown
@@ -55,7 +87,10 @@ function messageOf(envelope: ApiEnvelope | undefined): string {
 const never = <T>() => new Promise<T>(() => {})
 
 /** The exchange that `myRequest` makes for these options, as the transport receives it. */
-export function httpRequestOf(deps: Pick<RequestDeps, 'baseUrl' | 'token'>, options: RequestOptions): HttpRequest {
+export function httpRequestOf(
+  deps: Pick<RequestDeps, 'baseUrl' | 'token'>,
+  options: RequestOptions,
+): HttpRequest {
   return {
     url: deps.baseUrl() + options.url,
     method: (options.method ?? 'POST').toUpperCase(),
@@ -70,12 +105,27 @@ export function httpRequestOf(deps: Pick<RequestDeps, 'baseUrl' | 'token'>, opti
  * The one way to the service. Completes with `Data` only when `Success` is the boolean
  * true; a refusal toasts `Msg` and never completes; no reply toasts "请求失败" and rejects.
  */
-export function createMyRequest(deps: RequestDeps): MyRequest {
-  return async function myRequest<T>(options: RequestOptions): Promise<T> {
+export function createMyRequest(deps: RequestDeps): ServiceRequest {
+  return async function myRequest<T>(options: RequestOptions, watcher?: ReplyWatcher): Promise<T> {
+    const exchange = httpRequestOf(deps, options)
+    // Whose reply this is, as the request leaves: a reply that arrives after a sign-out is not kept.
+    const owner = deps.userId?.() ?? ''
+    const key: ReplyKey | undefined =
+      deps.kept && owner && !NOT_KEPT.has(options.url)
+        ? { method: exchange.method, url: options.url, body: JSON.stringify(exchange.data) }
+        : undefined
+    const id = key ? JSON.stringify([key.method, key.url, key.body]) : ''
     let reply
     try {
-      reply = await deps.transport(httpRequestOf(deps, options))
+      reply = await deps.transport(exchange)
     } catch (error) {
+      // No reply: the last one seen stands in for it, marked as such on the page.
+      const kept = key && deps.kept ? await deps.kept.read(owner, key).catch(() => undefined) : undefined
+      if (kept && deps.userId?.() === owner) {
+        options.onSettled?.()
+        watcher?.kept(id)
+        return kept.data as T
+      }
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()
       deps.toast(REQUEST_FAILED_TEXT)
@@ -83,7 +133,13 @@ export function createMyRequest(deps: RequestDeps): MyRequest {
     }
     const envelope = parseEnvelope(reply.body)
     options.onSettled?.()
-    if (envelope && envelope.Success === true) return envelope.Data as T
+    if (envelope && envelope.Success === true) {
+      if (key && deps.kept && deps.userId?.() === owner) {
+        void deps.kept.keep(owner, key, envelope.Data).catch(() => undefined)
+        watcher?.fresh(id)
+      }
+      return envelope.Data as T
+    }
     deps.toast(messageOf(envelope))
     return never<T>()
   }

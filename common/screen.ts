@@ -5,6 +5,7 @@ import type { RouteQuery } from '../platform/query'
 import type { PageRouter } from '../platform/router/types'
 import type { Toaster } from '../platform/ui'
 import type { AuthStore } from './auth'
+import { runWithPreview } from './preview'
 import type { MyRequest } from './request'
 import type { AppSettings } from './settings'
 
@@ -31,7 +32,9 @@ export interface ScreenLogic {
   onUnload?(): void
 }
 
-type Guarded<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K] }
+type Guarded<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K]
+}
 
 /** Runs every handler of a logic object through the guard. */
 export function guardHandlers<T extends object>(logic: T): Guarded<T> {
@@ -59,6 +62,24 @@ export function useScreenContext(): ScreenContext {
  */
 export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) => T): Guarded<T> {
   const page = pageOrThrow()
+  const previewCtx = page.preview as ScreenContext | undefined
+  page.preview = undefined
+  if (previewCtx) {
+    const { shown, live, preview } = runWithPreview(
+      create,
+      page.context as ScreenContext,
+      previewCtx,
+      page.entry.query,
+      (logic) => guardHandlers(logic) as T,
+    )
+    const screen = shown as Guarded<T>
+    if (live.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
+    onUnmounted(() => {
+      live.onUnload?.()
+      preview.onUnload?.()
+    })
+    return screen
+  }
   const logic = create(page.context as ScreenContext)
   const screen = guardHandlers(logic)
   if (logic.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
@@ -68,7 +89,9 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
 }
 
 /** Creates the logic of a component a screen holds (a panel, a picker, an overlay). */
-export function usePart<T extends object>(create: (ctx: ScreenContext) => T & { onUnload?(): void }): Guarded<T> {
+export function usePart<T extends object>(
+  create: (ctx: ScreenContext) => T & { onUnload?(): void },
+): Guarded<T> {
   const logic = create(useScreenContext())
   onUnmounted(() => logic.onUnload?.())
   return guardHandlers(logic)

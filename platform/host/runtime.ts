@@ -27,6 +27,13 @@ export interface PageRuntime {
   readonly context: unknown
   /** Set by the screen that handles pull-down refresh. */
   refreshHandler: (() => void) | undefined
+  /** True while the page shows replies kept from an earlier visit, because the service is out of reach. */
+  readonly offline: Ref<boolean>
+  /**
+   * A second context whose requests are answered from the kept replies alone, for drawing the
+   * page at once on a start while its own requests go out; taken by the page's screen.
+   */
+  preview: unknown
 }
 
 export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
@@ -44,6 +51,8 @@ export function createRuntime(
     loading: ref(''),
     context: undefined as unknown,
     refreshHandler: undefined,
+    offline: ref(false),
+    preview: undefined as unknown,
   }
   page.context = context(page)
   return page

@@ -1,0 +1,90 @@
+import { watch } from 'vue'
+import type { ScreenContext, ScreenLogic } from './screen'
+import type { RouteQuery } from '../platform/query'
+
+const copyOf = (value: unknown): unknown =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value))
+
+/**
+ * Runs a screen's logic twice: `live` against the service, as always, and `preview` against a
+ * context that answers from the kept replies alone. The page draws the preview's state; every field
+ * the live logic writes is copied over it and stays the live one's from then on, and once all the
+ * live requests have ended the whole live state is. The handlers are the live logic's. For screens
+ * whose views only read their state.
+ */
+export function runWithPreview<T extends ScreenLogic>(
+  create: (ctx: ScreenContext) => T,
+  ctx: ScreenContext,
+  previewCtx: ScreenContext,
+  query: RouteQuery,
+  guardOf: (logic: T) => T,
+): { shown: T; live: T; preview: T } {
+  let pending = 0
+  let settledAll = false
+  const liveCtx: ScreenContext = {
+    ...ctx,
+    request: (options) => {
+      pending++
+      let ended = false
+      return ctx.request({
+        ...options,
+        onSettled: () => {
+          options.onSettled?.()
+          if (ended) return
+          ended = true
+          pending--
+          // the continuation of the last reply may still issue a request: look once it has run
+          if (pending === 0) setTimeout(takeAll, 0)
+        },
+      })
+    },
+  }
+  const live = create(liveCtx)
+  const preview = create(previewCtx)
+  const liveState = live.state as Record<string, unknown>
+  const shownState = preview.state as Record<string, unknown>
+
+  const taken = new Set<string>()
+  let copying = false
+  const take = (key: string) => {
+    taken.add(key)
+    copying = true
+    try {
+      shownState[key] = copyOf(liveState[key])
+    } finally {
+      copying = false
+    }
+  }
+  function takeAll(): void {
+    if (settledAll || pending > 0) return
+    settledAll = true
+    for (const key of Object.keys(liveState)) take(key)
+  }
+  for (const key of Object.keys(liveState)) {
+    watch(
+      () => liveState[key],
+      () => take(key),
+      { deep: true, flush: 'sync' },
+    )
+    // a kept reply that comes in late never overwrites what the live logic has written
+    watch(
+      () => shownState[key],
+      () => {
+        if (!copying && taken.has(key)) take(key)
+      },
+      { deep: true, flush: 'sync' },
+    )
+  }
+
+  const guardedLive = guardOf(live)
+  const guardedPreview = guardOf(preview)
+  // the live requests leave first; the kept ones are read meanwhile
+  guardedLive.onLoad?.(query)
+  guardedPreview.onLoad?.(query)
+
+  const shown = { ...guardedLive } as Record<string, unknown>
+  for (const [name, value] of Object.entries(preview)) {
+    if (typeof value !== 'function') shown[name] = value
+  }
+  return { shown: shown as T, live, preview }
+}

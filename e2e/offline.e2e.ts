@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserAvailable } from './harness/browser'
+import { startDemoServer } from './harness/demoServer'
+import { signIn, toast } from './harness/journey'
+import { persistentPhone, untilControlled } from './harness/profile'
+
+const HOME = '[data-route="pages/Home/home"]'
+const DETAIL = '[data-route="pages/Home/itemDetail/itemDetail"]'
+const MINE = '[data-route="pages/Mine/mine"]'
+const IDEA = '[data-route="pages/Mine/idea"]'
+const SETTINGS = '[data-route="pages/Mine/logout"]'
+const LOGIN = '[data-route="pages/Login/Login"]'
+const FEEDBACK = '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault'
+
+/** The endpoints of the replies kept on the device, read from IndexedDB. */
+function keptUrls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quorvel-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return resolve([])
+          const all = db.transaction('replies').objectStore('replies').getAllKeys()
+          all.onsuccess = () =>
+            resolve(
+              (all.result as string[]).filter((k) => k !== 'index').map((k) => JSON.parse(k)[2] as string),
+            )
+        }
+      }),
+  )
+}
+
+const HOME_CHAIN = [
+  'GetMiddleExampleByClassList',
+  'GetMiddleGradeTerm',
+  'GetTeacherGradeClass',
+  'GetMiddleChapter',
+  'GetMiddleChapterExampleByClass',
+]
+
+describe.skipIf(!browserAvailable())('without the network, after one visit', () => {
+  let server: Awaited<ReturnType<typeof startDemoServer>>
+  beforeAll(async () => {
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+
+  it('starts offline into Home and an exercise seen before, marked offline; a write fails and is never sent', async () => {
+    const phone = await persistentPhone()
+    try {
+      const { page, context } = phone
+      await signIn(page, server.url)
+      const scanned = page.locator(`${HOME} .example`, { hasText: '全部扫描完成' }).first()
+      await scanned.waitFor()
+      const cardsOnline = await page.locator(`${HOME} .example`).count()
+      const exercise = (await scanned.locator('.example__name').textContent())?.trim()
+      await scanned.click()
+      await page.locator(DETAIL).getByText('学生视角').click()
+      await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().waitFor()
+      await page.goBack()
+      await untilControlled(page)
+      await expect
+        .poll(async () => (await keptUrls(page)).length, { timeout: 10000 })
+        .toBeGreaterThanOrEqual(HOME_CHAIN.length + 3)
+      const kept = await keptUrls(page)
+      for (const name of HOME_CHAIN) expect(kept.some((url) => url.endsWith(`/${name}`))).toBe(true)
+
+      await context.setOffline(true)
+      phone.errors.length = 0
+      const toasts: string[] = []
+      await page.exposeFunction('seenToast', (text: string) => toasts.push(text))
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('.van-toast__text'))
+            (window as unknown as { seenToast(t: string): void }).seenToast(el.textContent ?? '')
+        }).observe(document, { subtree: true, childList: true, characterData: true })
+      })
+      await page.goto(server.url)
+      await page.locator(`${HOME} .example`).first().waitFor()
+      await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(cardsOnline)
+      await page.locator(`${HOME} .q-navbar__offline`, { hasText: '离线' }).waitFor()
+
+      await page.locator(`${HOME} .example`, { hasText: exercise }).first().click()
+      await page.locator(DETAIL).getByText('学生视角').click()
+      await page.locator(`${DETAIL} .q-navbar__offline`, { hasText: '离线' }).waitFor()
+      await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().waitFor()
+      expect(toasts.filter((t) => t === '请求失败')).toEqual([])
+      await page.goBack()
+
+      // the mine tab was never seen: its usual failure; then a write, which fails plainly
+      await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
+      await toast(page, '请求失败')
+      await page.locator(MINE).getByText('意见反馈', { exact: true }).click()
+      await page.locator(`${IDEA} textarea`).fill('离线时写的意见')
+      const sent: string[] = []
+      page.on('request', (request) => sent.push(new URL(request.url()).pathname))
+      await page.locator(IDEA).getByRole('button', { name: '提交反馈' }).click()
+      await toast(page, '请求失败')
+      // the browser logs each request it could not send; nothing else may reach the console
+      expect(phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([])
+
+      // back online: nothing was queued, nothing goes out by itself
+      await context.setOffline(false)
+      await page.reload()
+      await page.locator(`${IDEA} textarea`).waitFor()
+      await page.waitForTimeout(1000)
+      expect(sent.filter((path) => path === FEEDBACK)).toHaveLength(1)
+      const count = server.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }
+      expect(count.n).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('after a sign-out an offline start shows no teacher data, and nothing is left on the device', async () => {
+    const phone = await persistentPhone()
+    try {
+      const { page, context } = phone
+      await signIn(page, server.url)
+      await page.locator(`${HOME} .example`).first().waitFor()
+      await untilControlled(page)
+      await expect
+        .poll(async () => (await keptUrls(page)).length, { timeout: 10000 })
+        .toBeGreaterThanOrEqual(5)
+
+      await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
+      await page.locator(MINE).getByText('设置', { exact: true }).click()
+      await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click()
+      await page.locator(LOGIN).waitFor()
+      await expect.poll(() => keptUrls(page)).toEqual([])
+
+      await context.setOffline(true)
+      await page.goto(server.url)
+      await page.locator(LOGIN).waitFor()
+      await page.waitForTimeout(500)
+      await expect(page.locator(HOME).count()).resolves.toBe(0)
+      const text = await page.locator('body').innerText()
+      expect(text).not.toMatch(/七年级\d班|练习分析|班级平均正确率/)
+      expect(await keptUrls(page)).toEqual([])
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})

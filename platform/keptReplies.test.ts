@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { createKeptReplies, memoryBackend, type ReplyKey } from './keptReplies'
+
+const key = (url: string, body: unknown = {}, method = 'POST'): ReplyKey => ({
+  method,
+  url,
+  body: JSON.stringify(body),
+})
+
+describe('kept replies', () => {
+  it('answers only the same teacher, method, endpoint and exact body', async () => {
+    const kept = createKeptReplies(memoryBackend())
+    await kept.keep('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }), { rows: [1, 2] })
+
+    expect(await kept.read('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }))).toEqual({
+      data: { rows: [1, 2] },
+    })
+    // a number is not its text, another order of fields is another body, GET is not POST
+    for (const other of [
+      key('/A/B/List', { ClassId: 3, StateId: '-1' }),
+      key('/A/B/List', { StateId: '-1', ClassId: '3' }),
+      key('/A/B/List', { ClassId: '3', StateId: '-1' }, 'GET'),
+      key('/A/B/Other', { ClassId: '3', StateId: '-1' }),
+    ]) {
+      expect(await kept.read('7', other)).toBeUndefined()
+    }
+    expect(await kept.read('8', key('/A/B/List', { ClassId: '3', StateId: '-1' }))).toBeUndefined()
+    expect(await kept.read('', key('/A/B/List', { ClassId: '3', StateId: '-1' }))).toBeUndefined()
+  })
+
+  it('keeps the last reply of a request, an empty one included, and survives a restart', async () => {
+    const backend = memoryBackend()
+    const first = createKeptReplies(backend)
+    await first.keep('7', key('/A/B/List'), [1])
+    await first.keep('7', key('/A/B/List'), [])
+    await first.keep('7', key('/A/B/Info'), null)
+
+    const again = createKeptReplies(backend)
+    expect(await again.read('7', key('/A/B/List'))).toEqual({ data: [] })
+    expect(await again.read('7', key('/A/B/Info'))).toEqual({ data: null })
+  })
+
+  it('stays under its size limit by dropping the oldest replies first', async () => {
+    const backend = memoryBackend()
+    // each entry here is 2 × 48 bytes: three fit in 300, four do not
+    const kept = createKeptReplies(backend, { limitBytes: 300 })
+    const text = 'x'.repeat(20)
+    await kept.keep('7', key('/R/1'), text)
+    await kept.keep('7', key('/R/2'), text)
+    await kept.keep('7', key('/R/3'), text)
+    // a newer reply of the first request makes it the youngest
+    await kept.keep('7', key('/R/1'), text)
+    await kept.keep('7', key('/R/4'), text)
+
+    const present = []
+    for (const n of [1, 2, 3, 4]) if (await kept.read('7', key(`/R/${n}`))) present.push(n)
+    expect(present).toEqual([1, 3, 4])
+    // the dropped reply is deleted, not only forgotten
+    expect([...backend.data.keys()].some((k) => k.includes('/R/2'))).toBe(false)
+
+    // a reply larger than the whole limit is not kept, and takes the older one with it
+    await kept.keep('7', key('/R/3'), 'y'.repeat(400))
+    expect(await kept.read('7', key('/R/3'))).toBeUndefined()
+    expect(await kept.read('7', key('/R/4'))).toEqual({ data: text })
+  })
+
+  it('belongs to one teacher: another teacher or a clear deletes everything', async () => {
+    const backend = memoryBackend()
+    const kept = createKeptReplies(backend)
+    await kept.keep('7', key('/A/B/List'), [1])
+    await kept.keep('7', key('/A/B/Info'), { n: 1 })
+
+    // the same teacher's start keeps them
+    await kept.claim('7')
+    expect(await kept.read('7', key('/A/B/List'))).toEqual({ data: [1] })
+
+    // another teacher's first reply deletes the first teacher's
+    await kept.keep('8', key('/A/B/Info'), { n: 2 })
+    expect(await kept.read('7', key('/A/B/List'))).toBeUndefined()
+    expect(await kept.read('8', key('/A/B/Info'))).toEqual({ data: { n: 2 } })
+    expect([...backend.data.values()].map((v) => JSON.stringify(v)).join()).not.toContain('"n\\":1')
+
+    // a start with another user id, or with nobody signed in, deletes them before any read
+    await kept.claim('9')
+    expect(await kept.read('8', key('/A/B/Info'))).toBeUndefined()
+    await kept.keep('9', key('/A/B/List'), [9])
+    await kept.claim('')
+    expect(backend.data.size).toBe(0)
+
+    // a clear asked for while a keep is still under way is not overtaken by it
+    void kept.keep('9', key('/A/B/List'), [9])
+    await kept.clear()
+    expect(backend.data.size).toBe(0)
+    expect(await createKeptReplies(backend).read('9', key('/A/B/List'))).toBeUndefined()
+  })
+})

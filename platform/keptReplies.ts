@@ -1,0 +1,185 @@
+import { clear, createStore, delMany, get, setMany } from 'idb-keyval'
+
+/** What a kept reply answers: the request as it was sent. */
+export interface ReplyKey {
+  method: string
+  url: string
+  /** The request's fields as JSON text, exactly as sent. */
+  body: string
+}
+
+/** The last-seen replies of one teacher, kept on the device for starts without the network. */
+export interface KeptReplies {
+  /** The kept `Data` of this teacher's request, or undefined when none is kept for them. */
+  read(owner: string, key: ReplyKey): Promise<{ data: unknown } | undefined>
+  /** Keeps a fresh reply; a reply of another teacher than the kept ones' first deletes theirs. */
+  keep(owner: string, key: ReplyKey, data: unknown): Promise<void>
+  /** Deletes every kept reply unless they belong to this teacher (nobody: the empty text). */
+  claim(owner: string): Promise<void>
+  /** Deletes every kept reply. */
+  clear(): Promise<void>
+}
+
+/** The few key-value operations the kept replies need; IndexedDB in the app, a map in tests. */
+export interface ReplyBackend {
+  get(key: string): Promise<unknown>
+  setMany(entries: [string, unknown][]): Promise<void>
+  delMany(keys: string[]): Promise<void>
+  clear(): Promise<void>
+}
+
+export function idbBackend(): ReplyBackend {
+  const store = createStore('quorvel-kept', 'replies')
+  return {
+    get: (key) => get(key, store),
+    setMany: (entries) => setMany(entries, store),
+    delMany: (keys) => delMany(keys, store),
+    clear: () => clear(store),
+  }
+}
+
+/** The kept replies in this browser's IndexedDB; none where it is not offered (some private modes). */
+export function deviceReplies(): KeptReplies | undefined {
+  try {
+    return typeof indexedDB === 'undefined' ? undefined : createKeptReplies(idbBackend())
+  } catch {
+    return undefined
+  }
+}
+
+export function memoryBackend(): ReplyBackend & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>()
+  // values are copied in and out, as IndexedDB's structured clone does
+  const copy = (value: unknown) => (value === undefined ? undefined : structuredClone(value))
+  return {
+    data,
+    get: async (key) => copy(data.get(key)),
+    setMany: async (entries) => entries.forEach(([key, value]) => data.set(key, copy(value))),
+    delMany: async (keys) => keys.forEach((key) => data.delete(key)),
+    clear: async () => data.clear(),
+  }
+}
+
+/** 5 MB of reply text (IndexedDB keeps strings as UTF-16: two bytes a character). */
+export const DEFAULT_LIMIT_BYTES = 5 * 1024 * 1024
+
+const INDEX_KEY = 'index'
+
+// Which replies are kept, whose, and in which order they came: [order, size] by entry key. One
+// record, read once, so that eviction never has to walk the replies themselves.
+interface Index {
+  owner: string
+  next: number
+  entries: Record<string, [number, number]>
+}
+
+const emptyIndex = (owner = ''): Index => ({ owner, next: 0, entries: {} })
+
+function isIndex(value: unknown): value is Index {
+  const v = value as Index
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.owner === 'string' &&
+    typeof v.next === 'number' &&
+    typeof v.entries === 'object' &&
+    v.entries !== null
+  )
+}
+
+const entryKey = (owner: string, key: ReplyKey) =>
+  JSON.stringify([owner, key.method.toUpperCase(), key.url, key.body])
+
+export function createKeptReplies(
+  backend: ReplyBackend,
+  { limitBytes = DEFAULT_LIMIT_BYTES }: { limitBytes?: number } = {},
+): KeptReplies {
+  let index: Index | undefined
+  // One operation at a time, in call order: a clear at sign-out is never overtaken by a keep
+  // that was asked for before it.
+  let queue: Promise<unknown> = Promise.resolve()
+  function run<T>(op: () => Promise<T>): Promise<T> {
+    const next = queue.then(op)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
+  async function loaded(): Promise<Index> {
+    if (!index) {
+      const stored = await backend.get(INDEX_KEY)
+      index = isIndex(stored) ? stored : emptyIndex()
+    }
+    return index
+  }
+
+  async function wipe(owner = ''): Promise<Index> {
+    const fresh = emptyIndex(owner)
+    index = fresh
+    await backend.clear()
+    return fresh
+  }
+
+  // Oldest first, until the rest fits.
+  function evict(ix: Index): string[] {
+    let total = Object.values(ix.entries).reduce((sum, [, size]) => sum + size, 0)
+    if (total <= limitBytes) return []
+    const oldest = Object.entries(ix.entries).sort((a, b) => a[1][0] - b[1][0])
+    const dropped: string[] = []
+    for (const [key, [, size]] of oldest) {
+      if (total <= limitBytes) break
+      delete ix.entries[key]
+      dropped.push(key)
+      total -= size
+    }
+    return dropped
+  }
+
+  return {
+    read: (owner, key) =>
+      run(async () => {
+        const ix = await loaded()
+        if (!owner || ix.owner !== owner) return undefined
+        const id = entryKey(owner, key)
+        if (!(id in ix.entries)) return undefined
+        const entry = (await backend.get(id)) as { owner?: unknown; text?: unknown } | undefined
+        if (!entry || entry.owner !== owner || typeof entry.text !== 'string') return undefined
+        return { data: JSON.parse(entry.text) as unknown }
+      }),
+
+    keep: (owner, key, data) => {
+      // taken now: the screen that receives the reply may add its own fields to its records
+      const text = JSON.stringify(data ?? null)
+      return run(async () => {
+        if (!owner) return
+        let ix = await loaded()
+        if (ix.owner !== owner) ix = await wipe(owner)
+        const id = entryKey(owner, key)
+        const size = 2 * (id.length + text.length)
+        if (size > limitBytes) {
+          // too large to keep: at least the older reply must not stand for it
+          if (id in ix.entries) {
+            delete ix.entries[id]
+            await backend.setMany([[INDEX_KEY, ix]])
+            await backend.delMany([id])
+          }
+          return
+        }
+        ix.entries[id] = [ix.next++, size]
+        const dropped = evict(ix)
+        // the reply before the index that names it: a broken write leaves a stray reply, never a
+        // name without its reply
+        await backend.setMany([[id, { owner, text }]])
+        await backend.setMany([[INDEX_KEY, ix]])
+        if (dropped.length > 0) await backend.delMany(dropped)
+      })
+    },
+
+    claim: (owner) =>
+      run(async () => {
+        const ix = await loaded()
+        if (ix.owner !== owner) await wipe(owner)
+      }),
+
+    clear: () => run(async () => void (await wipe())),
+  }
+}
