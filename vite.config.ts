@@ -7,7 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './server/precompress'
+import { SERVICE_ORIGIN_FILE } from './server/security/headers'
 import { cssUnits } from './scripts/cssUnits'
+import { ownFonts } from './scripts/ownFonts'
 
 const root = import.meta.dirname
 
@@ -43,6 +45,17 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler: async () => void (await precompressDir(outDir)),
+    },
+  }
+}
+
+// The demo service serving the app allows it to call this origin (its content security policy).
+function serviceOrigin(origin: string | null): Plugin {
+  return {
+    name: 'quorvel-service-origin',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SERVICE_ORIGIN_FILE, source: JSON.stringify({ origin }) })
     },
   }
 }
@@ -88,7 +101,7 @@ function serviceWorker(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   // Refuse a clear-text service origin at build time rather than at a teacher's sign-in.
-  resolveBaseUrl(env.VITE_QUORVEL_BASE_URL, 'https://localhost')
+  const origin = env.VITE_QUORVEL_BASE_URL?.trim() ? resolveBaseUrl(env.VITE_QUORVEL_BASE_URL, '') : null
   return {
     base: './',
     publicDir: false,
@@ -96,6 +109,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: false } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       copyStatic(),
+      serviceOrigin(origin),
       serviceWorker(),
       precompress(),
     ],
@@ -104,6 +118,6 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
     },
-    css: { postcss: { plugins: [cssUnits] } },
+    css: { postcss: { plugins: [cssUnits, ownFonts] } },
   }
 })

@@ -20,6 +20,7 @@ import {
   tabRootOf,
 } from './routes'
 import { APP_NAME } from './settings'
+import './splash.css'
 import './global.css'
 
 installRejectionGuard()

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { createAccess } from './access'
 import { createAuth } from './auth/tokens'
-import { createApi, sendRefusal, type Services } from './core/api'
+import { createApi, ownOrigin, sendRefusal, type Services } from './core/api'
 import { ApiError, refusal } from './core/envelope'
 import { refusalFor, schemaKeywords, Type } from './core/schema'
 import { registerCompression } from './compression'
@@ -17,6 +17,7 @@ import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
 import { cacheControlFor } from './precompress'
 import { registerRoutes } from './routes/index'
+import { builtServiceOrigin, contentSecurityPolicy, registerSecurityHeaders } from './security/headers'
 
 export interface ServerDeps {
   /** an open database with the schema and the seed applied (see `openDatabase`) */
@@ -97,6 +98,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   }
 
   registerCompression(app)
+  const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
+  const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
+  const serviceOrigin = builtServiceOrigin(deps.staticDir)
+  registerSecurityHeaders(app, {
+    isApi: (path) => API_PREFIXES.some((p) => path.startsWith(p)),
+    policy: (request) =>
+      contentSecurityPolicy({
+        connect: [serviceOrigin, publicOrigin].filter((o): o is string => !!o),
+        images: [publicUrl ?? ownOrigin(request)],
+      }),
+  })
   await registerContract(app)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
@@ -180,7 +192,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
   )
 
-  registerRoutes(createApi(app, services, deps.publicUrl?.replace(/\/+$/, '')), services)
+  registerRoutes(createApi(app, services, publicUrl), services)
   await registerDocs(app)
   return app
 }

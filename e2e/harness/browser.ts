@@ -42,6 +42,20 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/**
+ * Reports every breach of the page's content security policy as a console error, so that the
+ * journeys, which expect no console errors, fail on any.
+ */
+export async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(
+        `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`,
+      ),
+    )
+  })
+}
+
 /** A phone-sized page; console errors and uncaught exceptions are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
@@ -53,6 +67,7 @@ export async function phonePage(
     hasTouch: true,
     locale: 'zh-CN',
   })
+  await reportPolicyViolations(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { findChromium } from './browser'
+import { findChromium, reportPolicyViolations } from './browser'
 
 /**
  * Chromium with a normal, persistent profile in a fresh folder (not an incognito-like context):
@@ -33,6 +33,7 @@ export async function persistentPhone(): Promise<{
       '--disable-sync',
     ],
   })
+  await reportPolicyViolations(context)
   const page = context.pages()[0] ?? (await context.newPage())
   const errors: string[] = []
   page.on('console', (message) => {

@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { contentSecurityPolicy } from '../../server/security/headers'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -41,7 +42,10 @@ export async function serveAppFile(root: string, path: string, res: ServerRespon
   }
   try {
     if (!(await stat(file)).isFile()) throw new Error('not a file')
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    // the pages run under the policy the demo service gives them
+    const policy = type.startsWith('text/html') ? { 'Content-Security-Policy': contentSecurityPolicy() } : {}
+    res.writeHead(200, { 'Content-Type': type, ...policy })
     res.end(await readFile(file))
   } catch {
     res.writeHead(404).end()

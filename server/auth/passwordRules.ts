@@ -14,7 +14,9 @@ export const PASSWORD_IS_PHONE = '密码不能是手机号，请换一个'
 let common: Set<string> | undefined
 const commonPasswords = () =>
   (common ??= new Set(
-    readFileSync(resolve(import.meta.dirname, 'common-passwords.txt'), 'utf8').split('\n').filter(Boolean),
+    readFileSync(resolve(import.meta.dirname, 'common-passwords.txt'), 'utf8')
+      .split('\n')
+      .filter(Boolean),
   ))
 
 /** The message saying which rule `password` breaks for the account of `phone`; undefined when none. */

@@ -116,7 +116,9 @@ export function sourceOf(address: string | undefined): string {
   const front = head ? head.split(':') : []
   const back = tail !== undefined && tail !== '' ? tail.split(':') : []
   const groups =
-    tail === undefined ? front : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    tail === undefined
+      ? front
+      : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
   return `${groups
     .slice(0, 4)
     .map((g) => (g || '0').toLowerCase().replace(/^0+(?=.)/, ''))

@@ -82,7 +82,9 @@ export function createPictures(db: Database, ttl = PICTURE_TTL): Pictures {
           WHERE s.id = (${studentOf})`,
       )
       .pluck()
-  const classBound: Partial<Record<PictureKind, { check: ReturnType<typeof teaches>; key: (id: string) => string }>> = {
+  const classBound: Partial<
+    Record<PictureKind, { check: ReturnType<typeof teaches>; key: (id: string) => string }>
+  > = {
     page: { check: teaches('SELECT student_id FROM page_scan WHERE id = ?'), key: (id) => id },
     answer: { check: teaches('SELECT student_id FROM answer WHERE id = ?'), key: (id) => id },
     stutopic: { check: teaches('SELECT ?'), key: (id) => id.split('x')[0] },

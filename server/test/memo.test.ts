@@ -238,10 +238,15 @@ describe('picture addresses', () => {
     const db = seededDb()
     // a student of a class teacher 1 teaches, and one of that student's answers
     const student = db
-      .prepare('SELECT s.id FROM student s JOIN teacher_class tc ON tc.class_id = s.class_id WHERE tc.teacher_id = 1 LIMIT 1')
+      .prepare(
+        'SELECT s.id FROM student s JOIN teacher_class tc ON tc.class_id = s.class_id WHERE tc.teacher_id = 1 LIMIT 1',
+      )
       .pluck()
       .get() as number
-    const answer = db.prepare('SELECT id FROM answer WHERE student_id = ? LIMIT 1').pluck().get(student) as number
+    const answer = db
+      .prepare('SELECT id FROM answer WHERE student_id = ? LIMIT 1')
+      .pluck()
+      .get(student) as number
     const at = SEED_NOW
     const made = createPictures(db).urls('', 1, at)
     const fresh = () => createPictures(db).urls('', 1, at)

@@ -14,7 +14,9 @@ async function pagePath(phone: string) {
   const t = await server.as(phone)
   const exercise = exerciseInState(server.db, 702, 2)
   const student = server.db
-    .prepare('SELECT p.student_id FROM page_scan p JOIN student s ON s.id = p.student_id WHERE s.class_id = 702 AND p.exercise_id = ? LIMIT 1')
+    .prepare(
+      'SELECT p.student_id FROM page_scan p JOIN student s ON s.id = p.student_id WHERE s.class_id = 702 AND p.exercise_id = ? LIMIT 1',
+    )
     .pluck()
     .get(exercise)
   const detail = await t.data('GetStudentExampleStemDetail', { StudentId: student, ExampleId: exercise })

@@ -12,7 +12,13 @@ const WAIT = /^登录尝试过于频繁，请(\d+)秒后再试$/
 
 type App = Awaited<ReturnType<typeof buildServer>>
 
-async function signIn(app: App, phone: string, pwd: string, from: string, headers: Record<string, string> = {}) {
+async function signIn(
+  app: App,
+  phone: string,
+  pwd: string,
+  from: string,
+  headers: Record<string, string> = {},
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/User/Login/Login',
@@ -33,7 +39,7 @@ const waitOf = (msg: string) => Number(WAIT.exec(msg)?.[1] ?? 0)
 async function guess(from: string, phones: string[], count: number) {
   const waits: number[] = []
   let clock = START
-  for (let failed = 0; failed < count; ) {
+  for (let failed = 0; failed < count;) {
     server.setClock(clock)
     const env = await signIn(server.app, phones[failed % phones.length], 'wrong-guess', from)
     const wait = waitOf(env.Msg)
@@ -55,7 +61,9 @@ describe('sign-in throttling', () => {
     expect(Math.max(...waits)).toBe(MAX_WAIT / 1000)
     // another address: at once
     server.setClock(clock)
-    expect((await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '198.51.100.4')).Success).toBe(true)
+    expect((await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '198.51.100.4')).Success).toBe(
+      true,
+    )
     // the failing address: told to wait no more than 30 s, then let in
     const refused = await signIn(server.app, '13800000002', DEFAULT_DEMO_PASSWORD, '203.0.113.7')
     expect(waitOf(refused.Msg)).toBeGreaterThan(0)
@@ -69,7 +77,8 @@ describe('sign-in throttling', () => {
     const phones = Array.from({ length: 60 }, (_, i) => `139000${String(i).padStart(5, '0')}`)
     // sprayed at one instant: the first few are answered, then every one is asked to wait
     const answers = []
-    for (const phone of phones.slice(0, 20)) answers.push((await signIn(server.app, phone, 'x', '203.0.113.9')).Msg)
+    for (const phone of phones.slice(0, 20))
+      answers.push((await signIn(server.app, phone, 'x', '203.0.113.9')).Msg)
     const answered = answers.filter((m) => m === '账号或密码错误').length
     expect(answered).toBeGreaterThan(0)
     expect(answered).toBeLessThan(10)

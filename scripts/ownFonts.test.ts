@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { dropRemoteSources } from './ownFonts'
+
+describe('font sources', () => {
+  it.each([
+    [
+      'url(data:font/woff2;base64,AAAA) format("woff2"), url(//at.alicdn.com/t/font.woff?t=1) format("woff")',
+      'url(data:font/woff2;base64,AAAA) format("woff2")',
+    ],
+    [
+      'url("https://cdn.example/x.woff2") format("woff2"),url(./a.woff2) format("woff2")',
+      'url(./a.woff2) format("woff2")',
+    ],
+    [
+      'url(fonts/KaTeX_Main.woff2) format("woff2"), url(fonts/KaTeX_Main.woff) format("woff")',
+      'url(fonts/KaTeX_Main.woff2) format("woff2"), url(fonts/KaTeX_Main.woff) format("woff")',
+    ],
+  ])('%s keeps only the app’s own', (src, kept) => {
+    expect(dropRemoteSources(src)).toBe(kept)
+  })
+})
