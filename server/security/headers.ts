@@ -68,12 +68,16 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     reply.header('Referrer-Policy', 'no-referrer')
     const type = String(reply.getHeader('content-type') ?? '')
     if (/^text\/html\b/i.test(type)) {
-      reply.header('Content-Security-Policy', options.policy(request))
+      // a page with a policy of its own (the contract's) keeps it
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('Content-Security-Policy', options.policy(request))
       reply.header('X-Frame-Options', 'DENY')
     }
-    // envelopes always; the pictures keep the private caching they ask for
-    if (/^application\/json\b/i.test(type)) reply.header('Cache-Control', 'no-store')
-    else if (options.isApi(request.url.split('?')[0]) && !reply.hasHeader('cache-control'))
+    // the endpoints' envelopes always; the pictures keep the private caching they ask for, and
+    // replies of no teacher's (the contract) theirs
+    const api = options.isApi(request.url.split('?')[0])
+    const envelope = /^application\/json\b/i.test(type)
+    if ((api && envelope) || ((api || envelope) && !reply.hasHeader('cache-control')))
       reply.header('Cache-Control', 'no-store')
     return payload
   })
