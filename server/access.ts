@@ -3,7 +3,6 @@
 // in the same words whether the thing does not exist or belongs to someone else.
 import type { Database } from 'better-sqlite3'
 import { ApiError } from './core/envelope'
-import { id, type Input } from './core/input'
 
 export interface ClassRow {
   id: number
@@ -59,8 +58,8 @@ export const NOT_YOURSELF = '无权操作其他教师的数据'
 export const WRONG_GRADE = '该练习不属于该班级所在年级'
 
 export interface Access {
-  /** the teacher id named in `field` must be the signed-in teacher's */
-  self(input: Input, field: string, teacherId: number): void
+  /** the teacher id named in `field` (validated by the route's schema) must be the signed-in teacher's */
+  self(input: Record<string, unknown>, field: string, teacherId: number): void
   classOf(teacherId: number, classId: number): ClassRow
   student(teacherId: number, studentId: number): StudentRow
   exercise(teacherId: number, exerciseId: number): ExerciseRow
@@ -109,7 +108,7 @@ export function createAccess(db: Database): Access {
 
   return {
     self(input, field, teacherId) {
-      if (id(input, field) !== teacherId) throw new ApiError(NOT_YOURSELF)
+      if (input[field] !== teacherId) throw new ApiError(NOT_YOURSELF)
     },
     classOf(teacherId, classId) {
       const row = classStmt.get(classId, teacherId) as ClassRow | undefined

@@ -9,13 +9,15 @@ import type { Auth, Teacher } from '../auth/tokens'
 import type { Figures } from '../figures'
 import type { Pictures, PictureUrls } from '../pictures/urls'
 import { ApiError, ok, refusal } from './envelope'
-import type { Input } from './input'
 import { Id, Type } from './schema'
 
 const SELF = "the signed-in teacher's id, when given (a number or its text)"
 
 /** the names under which requests carry the signed-in teacher's id */
 export const TEACHER_ID_FIELDS = ['UserId', 'userId', 'userid', 'Userid', 'TeacherId', 'BaseUserId']
+
+/** the request's fields, validated by the route's schema */
+export type Input = Record<string, unknown>
 
 export interface Services {
   db: Database
@@ -61,14 +63,12 @@ export interface Api {
     handler: Handler<Static<I>>,
     options?: RouteOptions,
   ): void
-  get(path: string, handler: Handler, options?: RouteOptions): void
   post<I extends TObject, D extends TSchema>(
     path: string,
     contract: Contract<I, D>,
     handler: Handler<Static<I>>,
     options?: RouteOptions,
   ): void
-  post(path: string, handler: Handler, options?: RouteOptions): void
   /** an endpoint that needs no sign-in (the login itself) */
   publicPost<I extends TObject, D extends TSchema>(
     path: string,
@@ -77,12 +77,9 @@ export interface Api {
   ): void
 }
 
-function readInput(request: FastifyRequest): Input {
-  const source = request.method === 'GET' ? request.query : request.body
-  if (source === undefined || source === null) return {}
-  if (typeof source !== 'object' || Array.isArray(source)) throw new ApiError('请求内容格式不正确')
-  return source as Input
-}
+/** the fields as the route's schema let them through (an object; ids as numbers) */
+const readInput = (request: FastifyRequest) =>
+  (request.method === 'GET' ? request.query : request.body) as Input
 
 /** The reply every endpoint gives: Data on success; a refusal carries Success false, Msg and Data null. */
 export const envelopeOf = (data: TSchema) =>
@@ -142,12 +139,8 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
   const authed =
     (handler: Handler<any>, teacherFields: string[]) => async (request: FastifyRequest, res: FastifyReply) =>
       reply(res, async () => {
-        let signedIn = sessions.get(request)
-        if (!signedIn) {
-          await signIn(request)
-          signedIn = sessions.get(request)!
-        }
-        const { session, at } = signedIn
+        // signed in by the route's onRequest, before its fields were read
+        const { session, at } = sessions.get(request)!
         const input = readInput(request)
         // whatever the endpoint, a teacher id that it is given must be the signed-in teacher's
         for (const field of teacherFields)
@@ -164,24 +157,14 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
 
   const route =
     (method: 'GET' | 'POST') =>
-    (
-      path: string,
-      second: Contract | Handler<any>,
-      third?: Handler<any> | RouteOptions,
-      fourth?: RouteOptions,
-    ) => {
-      const contract = typeof second === 'function' ? undefined : second
-      const handler = (typeof second === 'function' ? second : third) as Handler<any>
-      const options = (typeof second === 'function' ? third : fourth) as RouteOptions | undefined
+    (path: string, contract: Contract, handler: Handler<any>, options?: RouteOptions) => {
       const teacherFields = TEACHER_ID_FIELDS.filter((f) => !options?.notTeacher?.includes(f))
       app.route({
         method,
         url: path,
-        ...(contract && {
-          schema: schemaFor(method, contract, teacherFields),
-          onRequest: signIn,
-          preValidation: emptyBody,
-        }),
+        schema: schemaFor(method, contract, teacherFields),
+        onRequest: signIn,
+        preValidation: emptyBody,
         handler: authed(handler, teacherFields),
       })
     }

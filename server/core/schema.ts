@@ -135,8 +135,14 @@ export const OptionalText = (max: number, refusal?: Refusal) =>
     Type.Unsafe<string | undefined>(withRefusal({ anyOf: [textSchema(max, true), ABSENT] }, refusal)),
   )
 
-/** Any value, read by the handler itself (fields with their own words for each refusal). */
-export const Raw = (description: string) => Type.Optional(Type.Unsafe<unknown>({ description }))
+/** One of a few texts; a number is taken as its text. */
+export const TextChoice = <const T extends string>(allowed: readonly T[], refusal?: Refusal) =>
+  Type.Unsafe<T>(
+    withRefusal(
+      { allOf: [{ anyOf: [{ type: 'string' }, { type: 'number', [AS]: 'text' }] }, { enum: [...allowed] }] },
+      refusal,
+    ),
+  )
 
 export { Type }
 export type { TSchema }
@@ -174,6 +180,11 @@ const FIELDS: Record<string, Refusal> = {
   Num: { missing: '请先选择正确率区间', invalid: '正确率区间有误，请重新选择' },
   RightCount: { missing: '请先选择答对题数', invalid: '答对题数有误，请重新选择' },
   Examine: pick('学习水平'),
+  ExamineId: pick('学习水平'),
+  ItemTypeId: pick('题型'),
+  DifficultyId: pick('难度'),
+  KId: pick('关键能力'),
+  KTId: pick('知识目标'),
   ExamCode: pick('知识目标'),
   ExamNum: pick('知识目标'),
   PlateConfig: { ...pick('内容领域'), long: '内容领域名称过长，请重新选择' },

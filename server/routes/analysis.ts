@@ -1,11 +1,14 @@
 // Class analytics: the dashboard totals and scan charts with their student lists, the item
 // types of a class, the class analysis with its weak spots, one student's analysis and the
 // favourite mark, and the study levels.
-import type { Api, Services } from '../core/api'
+import { under, type Api, type Services } from '../core/api'
 import { ApiError } from '../core/envelope'
-import { choice, id, idOrAll, type Input } from '../core/input'
+import { Id, IdOrAll, OptionalChoice, Type } from '../core/schema'
 import { createStudentBreakdown, pct, rateOrNone, type BreakdownRow, type ExerciseFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
+import { Rate } from './shared'
+
+const { Integer: Int, Number: Num, String: Str, Array: List, Object: Obj } = Type
 
 /** the short label of a chapter or exercise: its name up to the full-width colon */
 export const shortName = (name: string) => name.split('：')[0]
@@ -24,6 +27,38 @@ const WEAK = {
   minStudentAnswers: 3,
 }
 
+/** the reply of `weakTargetRow` */
+export const WeakTarget = Obj({
+  KTId: Int(),
+  ExamCode: Str(),
+  ExamNum: Int(),
+  PlateConfig: Str(),
+  StudyContent: Str(),
+  Accuracy: Rate,
+  ExamContent: Str(),
+  DescContent: Str(),
+  DoStemCount: Int(),
+})
+const WeakKeyCap = Obj({ KCId: Int(), KCName: Str(), Accuracy: Rate })
+const ScanOrder = { ClassId: Id(), OrderBy: OptionalChoice([1, 2, 3, 4]) }
+const ScanStudent = Obj({
+  StudentId: Int(),
+  Photo: Str(),
+  StudentNo: Str(),
+  StudentName: Str(),
+  DoState: Int(),
+  Accuracy: Num(),
+  StuExampleList: Type.Optional(
+    List(Obj({ ExampleId: Int(), ExampleName: Str(), ExampleState: Int(), Accuracy: Num() })),
+  ),
+})
+const ScanStudents = Obj({
+  DoStuCount: Int(),
+  NoStuCount: Int(),
+  DoStuList: List(ScanStudent),
+  NoStuList: List(ScanStudent),
+})
+
 export function weakTargetRow(r: BreakdownRow) {
   return {
     KTId: r.id,
@@ -41,8 +76,7 @@ export function weakTargetRow(r: BreakdownRow) {
 export function analysisRoutes(api: Api, services: Services): void {
   const { db, access, figures } = services
   const { memo } = figures
-  const post = (name: string, handler: Parameters<Api['post']>[1]) =>
-    api.post(`/MiddleWorkbook/MiddleWorkbook/${name}`, handler)
+  const post = under(api, '/MiddleWorkbook/MiddleWorkbook/')
   const perStudent = createStudentBreakdown(db, memo)
 
   const classTotals = db.prepare(
@@ -156,110 +190,191 @@ export function analysisRoutes(api: Api, services: Services): void {
 
   // the dashboard
 
-  post('GetMiddleAnalyseClassInfo', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const totals = (classId: number | null) => {
-      const params = { classId, grade: cls.grade, schoolId: cls.schoolId }
-      return memo.row(
-        ['classTotals', params],
-        () => classTotals.get(params) as { answers: number; rights: number },
-      )
-    }
-    const mine = totals(cls.id)
-    const school = totals(null)
-    return {
-      ClassId: cls.id,
-      ClassName: cls.name,
-      CurStemCount: mine.answers,
-      ClassAccuracy: pct(mine.rights, mine.answers),
-      SchoolAccuracy: pct(school.rights, school.answers),
-    }
-  })
-
-  post('GetMiddleAnalyseDoStemChapter', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const order = choice(input, 'OrderBy', [1, 2, 3, 4], 1)
-    const rows = figures.exercises(cls.id, cls.grade)
-    const size = rows[0]?.studentCount ?? 0
-    const chapters = new Map<number, ExerciseFigure[]>()
-    for (const r of rows.filter((x) => x.scanners > 0))
-      chapters.set(r.chapterId, [...(chapters.get(r.chapterId) ?? []), r])
-    const grid = studentGrid(cls.id)
-    const roster = students(cls.id)
-    const result = [...chapters.values()].map((list) => {
-      const done = scannerCount(
-        roster,
-        grid,
-        list.map((e) => e.id),
-      )
-      return {
-        ChapterId: list[0].chapterId,
-        ChapterText: chapterLabel(list[0].chapterName),
-        ChapterName: list[0].chapterName,
-        Accuracy: pct(
-          list.reduce((s, e) => s + e.rights, 0),
-          list.reduce((s, e) => s + e.answers, 0),
-        ),
-        DoStuCount: done,
-        NoStuCount: size - done,
+  post(
+    'GetMiddleAnalyseClassInfo',
+    {
+      summary: "The dashboard: a class's answers and its accuracy against the school's",
+      input: Obj({ ClassId: Id() }),
+      data: Obj({
+        ClassId: Int(),
+        ClassName: Str(),
+        CurStemCount: Int(),
+        ClassAccuracy: Num(),
+        SchoolAccuracy: Num(),
+      }),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const totals = (classId: number | null) => {
+        const params = { classId, grade: cls.grade, schoolId: cls.schoolId }
+        return memo.row(
+          ['classTotals', params],
+          () => classTotals.get(params) as { answers: number; rights: number },
+        )
       }
-    })
-    return orderScanRows(result, order)
-  })
+      const mine = totals(cls.id)
+      const school = totals(null)
+      return {
+        ClassId: cls.id,
+        ClassName: cls.name,
+        CurStemCount: mine.answers,
+        ClassAccuracy: pct(mine.rights, mine.answers),
+        SchoolAccuracy: pct(school.rights, school.answers),
+      }
+    },
+  )
 
-  post('GetMiddleAnalyseDoStemExample', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const order = choice(input, 'OrderBy', [1, 2, 3, 4], 1)
-    const result = figures
-      .exercises(cls.id, cls.grade)
-      .filter((e) => e.scanners > 0)
-      .map((e) => ({
-        ExampleId: e.id,
-        ExampleText: shortName(e.name),
-        ExampleName: e.name,
-        Accuracy: e.accuracy,
-        DoStuCount: e.scanners,
-        NoStuCount: e.studentCount - e.scanners,
-      }))
-    return orderScanRows(result, order)
-  })
+  post(
+    'GetMiddleAnalyseDoStemChapter',
+    {
+      summary: 'The scanned chapters of a class: who scanned, and accuracy',
+      input: Obj(ScanOrder),
+      data: List(
+        Obj({
+          ChapterId: Int(),
+          ChapterText: Str(),
+          ChapterName: Str(),
+          Accuracy: Num(),
+          DoStuCount: Int(),
+          NoStuCount: Int(),
+        }),
+      ),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const order = input.OrderBy ?? 1
+      const rows = figures.exercises(cls.id, cls.grade)
+      const size = rows[0]?.studentCount ?? 0
+      const chapters = new Map<number, ExerciseFigure[]>()
+      for (const r of rows.filter((x) => x.scanners > 0))
+        chapters.set(r.chapterId, [...(chapters.get(r.chapterId) ?? []), r])
+      const grid = studentGrid(cls.id)
+      const roster = students(cls.id)
+      const result = [...chapters.values()].map((list) => {
+        const done = scannerCount(
+          roster,
+          grid,
+          list.map((e) => e.id),
+        )
+        return {
+          ChapterId: list[0].chapterId,
+          ChapterText: chapterLabel(list[0].chapterName),
+          ChapterName: list[0].chapterName,
+          Accuracy: pct(
+            list.reduce((s, e) => s + e.rights, 0),
+            list.reduce((s, e) => s + e.answers, 0),
+          ),
+          DoStuCount: done,
+          NoStuCount: size - done,
+        }
+      })
+      return orderScanRows(result, order)
+    },
+  )
 
-  post('GetMiddleAnalyseClassChapter', ({ input, teacher, urls }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const chapter = access.chapter(teacher.id, id(input, 'ChapterId'))
-    access.sameGrade(cls, chapter)
-    return scanStudents(cls.id, figures.exercises(cls.id, cls.grade, { chapterId: chapter.id }), urls, true)
-  })
+  post(
+    'GetMiddleAnalyseDoStemExample',
+    {
+      summary: 'The scanned exercises of a class: who scanned, and accuracy',
+      input: Obj(ScanOrder),
+      data: List(
+        Obj({
+          ExampleId: Int(),
+          ExampleText: Str(),
+          ExampleName: Str(),
+          Accuracy: Num(),
+          DoStuCount: Int(),
+          NoStuCount: Int(),
+        }),
+      ),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const order = input.OrderBy ?? 1
+      const result = figures
+        .exercises(cls.id, cls.grade)
+        .filter((e) => e.scanners > 0)
+        .map((e) => ({
+          ExampleId: e.id,
+          ExampleText: shortName(e.name),
+          ExampleName: e.name,
+          Accuracy: e.accuracy,
+          DoStuCount: e.scanners,
+          NoStuCount: e.studentCount - e.scanners,
+        }))
+      return orderScanRows(result, order)
+    },
+  )
 
-  post('GetMiddleAnalyseClassExample', ({ input, teacher, urls }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const ex = access.exercise(teacher.id, id(input, 'ExampleId'))
-    access.sameGrade(cls, ex)
-    return scanStudents(cls.id, [figures.exercise(cls.id, ex.id)], urls, false)
-  })
+  post(
+    'GetMiddleAnalyseClassChapter',
+    {
+      summary: "The class's students who scanned a chapter and who did not",
+      input: Obj({ ClassId: Id(), ChapterId: Id() }),
+      data: ScanStudents,
+    },
+    ({ input, teacher, urls }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const chapter = access.chapter(teacher.id, input.ChapterId)
+      access.sameGrade(cls, chapter)
+      return scanStudents(cls.id, figures.exercises(cls.id, cls.grade, { chapterId: chapter.id }), urls, true)
+    },
+  )
+
+  post(
+    'GetMiddleAnalyseClassExample',
+    {
+      summary: "The class's students who scanned an exercise and who did not",
+      input: Obj({ ClassId: Id(), ExampleId: Id() }),
+      data: ScanStudents,
+    },
+    ({ input, teacher, urls }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const ex = access.exercise(teacher.id, input.ExampleId)
+      access.sameGrade(cls, ex)
+      return scanStudents(cls.id, [figures.exercise(cls.id, ex.id)], urls, false)
+    },
+  )
 
   // item types of a class
 
-  post('GetMiddleAnalyseItemType', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const chapterId = idOrAll(input, 'ChapterId', { absentMeansAll: true })
-    if (chapterId !== null) access.sameGrade(cls, access.chapter(teacher.id, chapterId))
-    const rows = figures.breakdown(
-      'itemType',
-      { schoolId: cls.schoolId, classId: cls.id },
-      { grade: cls.grade, chapterId, answeredOnly: true },
-    )
-    const all = rows.reduce((s, r) => s + r.stemCount, 0)
-    return rows.map((r) => ({
-      ItemTypeId: r.id,
-      ItemTypeName: r.name,
-      StemCount: r.stemCount,
-      // items of the type that the class has answered at least once
-      DoStuCount: r.metCount,
-      ItemTypeAccuracy: r.accuracy,
-      ItemTypePre: pct(r.stemCount, all),
-    }))
-  })
+  post(
+    'GetMiddleAnalyseItemType',
+    {
+      summary: "A class's answered items by item type, in the grade or one chapter",
+      input: Obj({ ClassId: Id(), ChapterId: IdOrAll() }),
+      data: List(
+        Obj({
+          ItemTypeId: Int(),
+          ItemTypeName: Str(),
+          StemCount: Int(),
+          DoStuCount: Int(),
+          ItemTypeAccuracy: Rate,
+          ItemTypePre: Num(),
+        }),
+      ),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const chapterId = input.ChapterId ?? null
+      if (chapterId !== null) access.sameGrade(cls, access.chapter(teacher.id, chapterId))
+      const rows = figures.breakdown(
+        'itemType',
+        { schoolId: cls.schoolId, classId: cls.id },
+        { grade: cls.grade, chapterId, answeredOnly: true },
+      )
+      const all = rows.reduce((s, r) => s + r.stemCount, 0)
+      return rows.map((r) => ({
+        ItemTypeId: r.id,
+        ItemTypeName: r.name,
+        StemCount: r.stemCount,
+        // items of the type that the class has answered at least once
+        DoStuCount: r.metCount,
+        ItemTypeAccuracy: r.accuracy,
+        ItemTypePre: pct(r.stemCount, all),
+      }))
+    },
+  )
 
   // the class analysis
 
@@ -271,209 +386,308 @@ export function analysisRoutes(api: Api, services: Services): void {
       .slice(0, limit)
   }
 
-  post('GetMiddleAnalyseClassChapterList', ({ input, teacher, urls }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const exercises = figures.exercises(cls.id, cls.grade)
-    const chapters = new Map<number, ExerciseFigure[]>()
-    for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
-    const grid = studentGrid(cls.id)
-    const roster = students(cls.id)
-    const chapterList = [...chapters.values()].map((list) => {
-      const started = list.filter((e) => e.state > 0)
-      const answers = list.reduce((s, e) => s + e.answers, 0)
-      const rights = list.reduce((s, e) => s + e.rights, 0)
-      const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
-      const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
+  post(
+    'GetMiddleAnalyseClassChapterList',
+    {
+      summary: 'The class analysis: chapters with their exercises, and the weak spots',
+      input: Obj({ ClassId: Id() }),
+      data: Obj({
+        ChapterList: List(
+          Obj({
+            ChapterId: Int(),
+            Num: Int(),
+            ChapterName: Str(),
+            State: Int(),
+            ExampleCount: Int(),
+            DoExampleCount: Int(),
+            ExampleName: Str(),
+            Accuracy: Rate,
+            Finish: Num(),
+            DoStemCount: Int(),
+            ExampleList: List(
+              Obj({
+                ExampleId: Int(),
+                ExampleText: Str(),
+                Finish: Num(),
+                Accuracy: Rate,
+                DoStuCount: Int(),
+                StudentCount: Int(),
+              }),
+            ),
+          }),
+        ),
+        WeakTargetList: List(WeakTarget),
+        WeakKeyCapList: List(WeakKeyCap),
+        WeakExamineList: List(Obj({ ExamineId: Int(), ExamineName: Str(), Accuracy: Rate })),
+        WeakChapterInfo: Type.Union([
+          Obj({
+            ChapterId: Int(),
+            ChapterName: Str(),
+            Accuracy: Num(),
+            DoExampleCount: Int(),
+            ExampleList: List(Obj({ ExampleId: Int(), ExampleName: Str(), State: Int(), Accuracy: Rate })),
+          }),
+          Type.Null(),
+        ]),
+        WeakStuList: List(
+          Obj({
+            StudentId: Int(),
+            StudentName: Str(),
+            StudentNo: Str(),
+            Photo: Str(),
+            DoStemCount: Int(),
+            Accuracy: Num(),
+          }),
+        ),
+      }),
+    },
+    ({ input, teacher, urls }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const exercises = figures.exercises(cls.id, cls.grade)
+      const chapters = new Map<number, ExerciseFigure[]>()
+      for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
+      const grid = studentGrid(cls.id)
+      const roster = students(cls.id)
+      const chapterList = [...chapters.values()].map((list) => {
+        const started = list.filter((e) => e.state > 0)
+        const answers = list.reduce((s, e) => s + e.answers, 0)
+        const rights = list.reduce((s, e) => s + e.rights, 0)
+        const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
+        const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
+        return {
+          ChapterId: list[0].chapterId,
+          // numbered within its workbook, as its name is
+          Num: list[0].chapterSeq,
+          ChapterName: list[0].chapterName,
+          State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
+          ExampleCount: list.length,
+          DoExampleCount: started.length,
+          ExampleName: current?.name ?? '',
+          Accuracy: rateOrNone(rights, answers),
+          Finish: pct(
+            list.reduce((s, e) => s + e.scannedPages, 0),
+            due,
+          ),
+          DoStemCount: scannerCount(
+            roster,
+            grid,
+            list.map((e) => e.id),
+          ),
+          ExampleList: list.map((e) => ({
+            ExampleId: e.id,
+            ExampleText: shortName(e.name),
+            Finish: e.finish,
+            // the chart's line leaves a gap at an exercise nobody answered
+            Accuracy: rateOrNone(e.rights, e.answers),
+            DoStuCount: e.scanners,
+            StudentCount: e.studentCount,
+          })),
+        }
+      })
+
+      const who = { schoolId: cls.schoolId, classId: cls.id }
+      const school = { schoolId: cls.schoolId }
+      const scope = { grade: cls.grade }
+      const weakTargets = figures
+        .breakdown('target', who, scope)
+        .filter((r) => r.answers >= WEAK.minAnswers && r.accuracy < WEAK.pass)
+        .sort((a, b) => a.accuracy - b.accuracy)
+        .slice(0, WEAK.targets)
+      const weakCaps = weakAgainstSchool(
+        figures.breakdown('keyCapability', who, scope),
+        figures.breakdown('keyCapability', school, scope),
+        WEAK.capabilities,
+      )
+      const weakLevels = weakAgainstSchool(
+        figures.breakdown('studyLevel', who, scope),
+        figures.breakdown('studyLevel', school, scope),
+        WEAK.levels,
+      )
+      const scannedChapters = chapterList.filter(
+        (c): c is typeof c & { Accuracy: number } => c.DoExampleCount > 0 && c.Accuracy !== null,
+      )
+      const weakest = [...scannedChapters].sort((a, b) => a.Accuracy - b.Accuracy)[0]
+      const studentRates = roster
+        .map((s) => {
+          const sum = exercises.reduce(
+            (acc, e) => {
+              const a = grid.answers(s.id, e.id)
+              return { answers: acc.answers + a.answers, rights: acc.rights + a.rights }
+            },
+            { answers: 0, rights: 0 },
+          )
+          return { ...s, ...sum, accuracy: pct(sum.rights, sum.answers) }
+        })
+        .filter((s) => s.answers > 0 && s.accuracy < WEAK.pass)
+        .sort((a, b) => a.accuracy - b.accuracy)
+        .slice(0, WEAK.students)
+
       return {
-        ChapterId: list[0].chapterId,
-        // numbered within its workbook, as its name is
-        Num: list[0].chapterSeq,
-        ChapterName: list[0].chapterName,
-        State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
-        ExampleCount: list.length,
-        DoExampleCount: started.length,
-        ExampleName: current?.name ?? '',
-        Accuracy: rateOrNone(rights, answers),
-        Finish: pct(
-          list.reduce((s, e) => s + e.scannedPages, 0),
-          due,
-        ),
-        DoStemCount: scannerCount(
-          roster,
-          grid,
-          list.map((e) => e.id),
-        ),
-        ExampleList: list.map((e) => ({
-          ExampleId: e.id,
-          ExampleText: shortName(e.name),
-          Finish: e.finish,
-          // the chart's line leaves a gap at an exercise nobody answered
-          Accuracy: rateOrNone(e.rights, e.answers),
-          DoStuCount: e.scanners,
-          StudentCount: e.studentCount,
+        ChapterList: chapterList,
+        WeakTargetList: weakTargets.map(weakTargetRow),
+        WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
+        WeakExamineList: weakLevels.map((r) => ({
+          ExamineId: r.id,
+          ExamineName: r.name,
+          Accuracy: r.accuracy,
+        })),
+        WeakChapterInfo: weakest
+          ? {
+              ChapterId: weakest.ChapterId,
+              ChapterName: weakest.ChapterName,
+              Accuracy: weakest.Accuracy,
+              DoExampleCount: weakest.DoExampleCount,
+              ExampleList: chapters.get(weakest.ChapterId)!.map((e) => ({
+                ExampleId: e.id,
+                ExampleName: e.name,
+                State: e.state,
+                Accuracy: rateOrNone(e.rights, e.answers),
+              })),
+            }
+          : null,
+        WeakStuList: studentRates.map((s) => ({
+          StudentId: s.id,
+          StudentName: s.name,
+          StudentNo: s.studentNo,
+          Photo: urls.avatar(s.id),
+          DoStemCount: s.answers,
+          Accuracy: s.accuracy,
         })),
       }
-    })
-
-    const who = { schoolId: cls.schoolId, classId: cls.id }
-    const school = { schoolId: cls.schoolId }
-    const scope = { grade: cls.grade }
-    const weakTargets = figures
-      .breakdown('target', who, scope)
-      .filter((r) => r.answers >= WEAK.minAnswers && r.accuracy < WEAK.pass)
-      .sort((a, b) => a.accuracy - b.accuracy)
-      .slice(0, WEAK.targets)
-    const weakCaps = weakAgainstSchool(
-      figures.breakdown('keyCapability', who, scope),
-      figures.breakdown('keyCapability', school, scope),
-      WEAK.capabilities,
-    )
-    const weakLevels = weakAgainstSchool(
-      figures.breakdown('studyLevel', who, scope),
-      figures.breakdown('studyLevel', school, scope),
-      WEAK.levels,
-    )
-    const scannedChapters = chapterList.filter(
-      (c): c is typeof c & { Accuracy: number } => c.DoExampleCount > 0 && c.Accuracy !== null,
-    )
-    const weakest = [...scannedChapters].sort((a, b) => a.Accuracy - b.Accuracy)[0]
-    const studentRates = roster
-      .map((s) => {
-        const sum = exercises.reduce(
-          (acc, e) => {
-            const a = grid.answers(s.id, e.id)
-            return { answers: acc.answers + a.answers, rights: acc.rights + a.rights }
-          },
-          { answers: 0, rights: 0 },
-        )
-        return { ...s, ...sum, accuracy: pct(sum.rights, sum.answers) }
-      })
-      .filter((s) => s.answers > 0 && s.accuracy < WEAK.pass)
-      .sort((a, b) => a.accuracy - b.accuracy)
-      .slice(0, WEAK.students)
-
-    return {
-      ChapterList: chapterList,
-      WeakTargetList: weakTargets.map(weakTargetRow),
-      WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
-      WeakExamineList: weakLevels.map((r) => ({
-        ExamineId: r.id,
-        ExamineName: r.name,
-        Accuracy: r.accuracy,
-      })),
-      WeakChapterInfo: weakest
-        ? {
-            ChapterId: weakest.ChapterId,
-            ChapterName: weakest.ChapterName,
-            Accuracy: weakest.Accuracy,
-            DoExampleCount: weakest.DoExampleCount,
-            ExampleList: chapters.get(weakest.ChapterId)!.map((e) => ({
-              ExampleId: e.id,
-              ExampleName: e.name,
-              State: e.state,
-              Accuracy: rateOrNone(e.rights, e.answers),
-            })),
-          }
-        : null,
-      WeakStuList: studentRates.map((s) => ({
-        StudentId: s.id,
-        StudentName: s.name,
-        StudentNo: s.studentNo,
-        Photo: urls.avatar(s.id),
-        DoStemCount: s.answers,
-        Accuracy: s.accuracy,
-      })),
-    }
-  })
+    },
+  )
 
   // one student
 
-  const ownClass = (input: Input, teacherId: number) => {
+  const ownClass = (input: { UserId: number; ClassId: number }, teacherId: number) => {
     access.self(input, 'UserId', teacherId)
-    return access.classOf(teacherId, id(input, 'ClassId'))
+    return access.classOf(teacherId, input.ClassId)
   }
 
-  post('GetMiddleAnalyseStudentList', ({ input, teacher }) => {
-    const cls = ownClass(input, teacher.id)
-    return {
-      StudentList: figures
-        .students(cls.id, {})
-        .map((s) => ({ StudentId: s.id, StudentName: s.name, StudentNo: s.studentNo, Accuracy: s.accuracy })),
-    }
-  })
-
-  post('GetMiddleAnalyseStudentByClass', ({ input, teacher }) => {
-    const cls = ownClass(input, teacher.id)
-    const student = access.student(teacher.id, id(input, 'StudentId'))
-    if (student.classId !== cls.id) throw new ApiError('该学生不在该班级')
-    const exercises = figures.exercises(cls.id, cls.grade)
-    const grid = studentGrid(cls.id)
-    const chapters = new Map<number, ExerciseFigure[]>()
-    for (const e of exercises.filter((x) => x.scanners > 0))
-      chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
-    const chapterList = [...chapters.values()].map((list) => {
-      const all = exercises.filter((e) => e.chapterId === list[0].chapterId)
-      const per = all.map((e) => ({
-        e,
-        pages: grid.pages(student.id, e.id),
-        ...grid.answers(student.id, e.id),
-      }))
+  post(
+    'GetMiddleAnalyseStudentList',
+    {
+      summary: "A class's students with their accuracy",
+      input: Obj({ UserId: Id(), ClassId: Id() }),
+      data: Obj({
+        StudentList: List(Obj({ StudentId: Int(), StudentName: Str(), StudentNo: Str(), Accuracy: Num() })),
+      }),
+    },
+    ({ input, teacher }) => {
+      const cls = ownClass(input, teacher.id)
       return {
-        ChapterId: list[0].chapterId,
-        ChapterName: list[0].chapterName,
-        ChapterProgress: pct(
-          per.reduce((s, x) => s + x.pages, 0),
-          per.reduce((s, x) => s + x.e.pageTo - x.e.pageFrom + 1, 0),
-        ),
-        Accuracy: pct(
-          per.reduce((s, x) => s + x.rights, 0),
-          per.reduce((s, x) => s + x.answers, 0),
-        ),
-        ExampleList: list.map((e) => {
-          const a = grid.answers(student.id, e.id)
-          return {
-            ExampleId: e.id,
-            ExampleText: shortName(e.name),
-            ClassAccuracy: e.accuracy,
-            Accuracy: pct(a.rights, a.answers),
-          }
-        }),
+        StudentList: figures
+          .students(cls.id, {})
+          .map((s) => ({
+            StudentId: s.id,
+            StudentName: s.name,
+            StudentNo: s.studentNo,
+            Accuracy: s.accuracy,
+          })),
       }
-    })
-    const weakExercises = exercises
-      .map((e) => ({ e, ...grid.answers(student.id, e.id) }))
-      .filter((x) => x.answers > 0)
-      .map((x) => ({
-        ExampleId: x.e.id,
-        ExampleName: x.e.name,
-        Accuracy: pct(x.rights, x.answers),
-        ClassAccuracy: x.e.accuracy,
-      }))
-      .filter((x) => x.Accuracy < WEAK.pass || x.Accuracy < x.ClassAccuracy - 10)
-      .sort((a, b) => a.Accuracy - b.Accuracy)
-      .slice(0, WEAK.exercises)
-    const who = { schoolId: cls.schoolId, studentId: student.id }
-    const scope = { grade: cls.grade }
-    const weakTargets = figures
-      .breakdown('target', who, scope)
-      .filter((r) => r.answers >= WEAK.minStudentAnswers && r.accuracy < WEAK.pass)
-      .sort((a, b) => a.accuracy - b.accuracy)
-      .slice(0, WEAK.targets)
-    const weakCaps = weakAgainstSchool(
-      figures.breakdown('keyCapability', who, scope),
-      figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope),
-      WEAK.capabilities,
-    )
-    return {
-      StudentId: student.id,
-      StudentName: student.name,
-      ChapterList: chapterList,
-      WeakExampleList: weakExercises,
-      WeakTargetList: weakTargets.map(weakTargetRow),
-      WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
-      CollectionState: isFavourite.get(teacher.id, student.id) ? 1 : 0,
-    }
-  })
+    },
+  )
+
+  post(
+    'GetMiddleAnalyseStudentByClass',
+    {
+      summary: "One student's analysis: chapters, weak exercises, targets and capabilities",
+      input: Obj({ UserId: Id(), ClassId: Id(), StudentId: Id() }),
+      data: Obj({
+        StudentId: Int(),
+        StudentName: Str(),
+        ChapterList: List(
+          Obj({
+            ChapterId: Int(),
+            ChapterName: Str(),
+            ChapterProgress: Num(),
+            Accuracy: Num(),
+            ExampleList: List(
+              Obj({ ExampleId: Int(), ExampleText: Str(), ClassAccuracy: Num(), Accuracy: Num() }),
+            ),
+          }),
+        ),
+        WeakExampleList: List(
+          Obj({ ExampleId: Int(), ExampleName: Str(), Accuracy: Num(), ClassAccuracy: Num() }),
+        ),
+        WeakTargetList: List(WeakTarget),
+        WeakKeyCapList: List(WeakKeyCap),
+        CollectionState: Int(),
+      }),
+    },
+    ({ input, teacher }) => {
+      const cls = ownClass(input, teacher.id)
+      const student = access.student(teacher.id, input.StudentId)
+      if (student.classId !== cls.id) throw new ApiError('该学生不在该班级')
+      const exercises = figures.exercises(cls.id, cls.grade)
+      const grid = studentGrid(cls.id)
+      const chapters = new Map<number, ExerciseFigure[]>()
+      for (const e of exercises.filter((x) => x.scanners > 0))
+        chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
+      const chapterList = [...chapters.values()].map((list) => {
+        const all = exercises.filter((e) => e.chapterId === list[0].chapterId)
+        const per = all.map((e) => ({
+          e,
+          pages: grid.pages(student.id, e.id),
+          ...grid.answers(student.id, e.id),
+        }))
+        return {
+          ChapterId: list[0].chapterId,
+          ChapterName: list[0].chapterName,
+          ChapterProgress: pct(
+            per.reduce((s, x) => s + x.pages, 0),
+            per.reduce((s, x) => s + x.e.pageTo - x.e.pageFrom + 1, 0),
+          ),
+          Accuracy: pct(
+            per.reduce((s, x) => s + x.rights, 0),
+            per.reduce((s, x) => s + x.answers, 0),
+          ),
+          ExampleList: list.map((e) => {
+            const a = grid.answers(student.id, e.id)
+            return {
+              ExampleId: e.id,
+              ExampleText: shortName(e.name),
+              ClassAccuracy: e.accuracy,
+              Accuracy: pct(a.rights, a.answers),
+            }
+          }),
+        }
+      })
+      const weakExercises = exercises
+        .map((e) => ({ e, ...grid.answers(student.id, e.id) }))
+        .filter((x) => x.answers > 0)
+        .map((x) => ({
+          ExampleId: x.e.id,
+          ExampleName: x.e.name,
+          Accuracy: pct(x.rights, x.answers),
+          ClassAccuracy: x.e.accuracy,
+        }))
+        .filter((x) => x.Accuracy < WEAK.pass || x.Accuracy < x.ClassAccuracy - 10)
+        .sort((a, b) => a.Accuracy - b.Accuracy)
+        .slice(0, WEAK.exercises)
+      const who = { schoolId: cls.schoolId, studentId: student.id }
+      const scope = { grade: cls.grade }
+      const weakTargets = figures
+        .breakdown('target', who, scope)
+        .filter((r) => r.answers >= WEAK.minStudentAnswers && r.accuracy < WEAK.pass)
+        .sort((a, b) => a.accuracy - b.accuracy)
+        .slice(0, WEAK.targets)
+      const weakCaps = weakAgainstSchool(
+        figures.breakdown('keyCapability', who, scope),
+        figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope),
+        WEAK.capabilities,
+      )
+      return {
+        StudentId: student.id,
+        StudentName: student.name,
+        ChapterList: chapterList,
+        WeakExampleList: weakExercises,
+        WeakTargetList: weakTargets.map(weakTargetRow),
+        WeakKeyCapList: weakCaps.map((r) => ({ KCId: r.id, KCName: r.name, Accuracy: r.accuracy })),
+        CollectionState: isFavourite.get(teacher.id, student.id) ? 1 : 0,
+      }
+    },
+  )
 
   const toggleFavourite = db.transaction((teacherId: number, studentId: number, now: number) => {
     if (isFavourite.get(teacherId, studentId)) {
@@ -487,9 +701,17 @@ export function analysisRoutes(api: Api, services: Services): void {
   // here UserId is the student, BaseUserId the teacher
   api.post(
     '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherCollectionUser',
+    {
+      summary: "Marks a student as one of the teacher's favourites, or unmarks a marked one",
+      input: Obj({
+        BaseUserId: Id(),
+        UserId: Id({ missing: '请先选择学生', invalid: '学生信息有误，请重新选择学生' }),
+      }),
+      data: Obj({ StudentId: Int(), CollectionState: Int() }),
+    },
     ({ input, teacher, now }) => {
       access.self(input, 'BaseUserId', teacher.id)
-      const student = access.student(teacher.id, id(input, 'UserId'))
+      const student = access.student(teacher.id, input.UserId)
       return { StudentId: student.id, CollectionState: toggleFavourite(teacher.id, student.id, now) }
     },
     { notTeacher: ['UserId'] },
@@ -497,51 +719,85 @@ export function analysisRoutes(api: Api, services: Services): void {
 
   // study levels
 
-  post('GetMiddleAnalyseExamine', ({ input, teacher }) => {
-    const cls = access.classOf(teacher.id, id(input, 'ClassId'))
-    const scope = { grade: cls.grade, answeredOnly: true }
-    const levels = figures.breakdown('studyLevel', { schoolId: cls.schoolId, classId: cls.id }, scope)
-    const school = new Map(
-      figures.breakdown('studyLevel', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
-    )
-    const byStudent = perStudent('studyLevel', cls.id)
-    const roster = students(cls.id)
-    const capability = new Map<number, string>()
-    const counted = memo.rows(
-      ['levelCapabilities', cls.id],
-      () => levelCapabilities.all(cls.id) as { level: number; name: string }[],
-    )
-    for (const r of counted) if (!capability.has(r.level)) capability.set(r.level, r.name)
-    return {
-      ExamineList: levels.map((l) => ({
-        Examine: l.id,
-        ExamineId: l.id,
-        ExamineName: l.name,
-        ClassAccuracy: l.accuracy,
-        SchoolAccuracy: school.get(l.id) ?? 0,
-        DoStemCount: l.answers,
-        TargetCount: l.targetCount,
-        KCName: capability.get(l.id) ?? '',
-        ExamineStudentList: roster.map((s) => ({
-          StudentId: s.id,
-          StudentName: s.name,
-          Accuracy: byStudent.find((r) => r.studentId === s.id && r.groupKey === l.id)?.accuracy ?? 0,
+  post(
+    'GetMiddleAnalyseExamine',
+    {
+      summary: "A class's study levels against the school's, with each student's accuracy",
+      input: Obj({ ClassId: Id() }),
+      data: Obj({
+        ExamineList: List(
+          Obj({
+            Examine: Int(),
+            ExamineId: Int(),
+            ExamineName: Str(),
+            ClassAccuracy: Rate,
+            SchoolAccuracy: Rate,
+            DoStemCount: Int(),
+            TargetCount: Int(),
+            KCName: Str(),
+            ExamineStudentList: List(Obj({ StudentId: Int(), StudentName: Str(), Accuracy: Rate })),
+          }),
+        ),
+      }),
+    },
+    ({ input, teacher }) => {
+      const cls = access.classOf(teacher.id, input.ClassId)
+      const scope = { grade: cls.grade, answeredOnly: true }
+      const levels = figures.breakdown('studyLevel', { schoolId: cls.schoolId, classId: cls.id }, scope)
+      const school = new Map(
+        figures.breakdown('studyLevel', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
+      )
+      const byStudent = perStudent('studyLevel', cls.id)
+      const roster = students(cls.id)
+      const capability = new Map<number, string>()
+      const counted = memo.rows(
+        ['levelCapabilities', cls.id],
+        () => levelCapabilities.all(cls.id) as { level: number; name: string }[],
+      )
+      for (const r of counted) if (!capability.has(r.level)) capability.set(r.level, r.name)
+      return {
+        ExamineList: levels.map((l) => ({
+          Examine: l.id,
+          ExamineId: l.id,
+          ExamineName: l.name,
+          ClassAccuracy: l.accuracy,
+          SchoolAccuracy: school.get(l.id) ?? 0,
+          DoStemCount: l.answers,
+          TargetCount: l.targetCount,
+          KCName: capability.get(l.id) ?? '',
+          ExamineStudentList: roster.map((s) => ({
+            StudentId: s.id,
+            StudentName: s.name,
+            Accuracy: byStudent.find((r) => r.studentId === s.id && r.groupKey === l.id)?.accuracy ?? 0,
+          })),
         })),
-      })),
-    }
-  })
+      }
+    },
+  )
 
-  post('GetMiddleAnalyseStuExamine', ({ input, teacher }) => {
-    const student = access.student(teacher.id, id(input, 'StudentId'))
-    const rows = figures.breakdown(
-      'studyLevel',
-      { schoolId: teacher.schoolId, studentId: student.id },
-      { grade: student.grade, answeredOnly: true },
-    )
-    return {
-      StudentId: student.id,
-      StudentName: student.name,
-      StuExamineList: rows.map((r) => ({ ExamineId: r.id, ExamineName: r.name, Accuracy: r.accuracy })),
-    }
-  })
+  post(
+    'GetMiddleAnalyseStuExamine',
+    {
+      summary: "A student's study levels",
+      input: Obj({ StudentId: Id() }),
+      data: Obj({
+        StudentId: Int(),
+        StudentName: Str(),
+        StuExamineList: List(Obj({ ExamineId: Int(), ExamineName: Str(), Accuracy: Rate })),
+      }),
+    },
+    ({ input, teacher }) => {
+      const student = access.student(teacher.id, input.StudentId)
+      const rows = figures.breakdown(
+        'studyLevel',
+        { schoolId: teacher.schoolId, studentId: student.id },
+        { grade: student.grade, answeredOnly: true },
+      )
+      return {
+        StudentId: student.id,
+        StudentName: student.name,
+        StuExamineList: rows.map((r) => ({ ExamineId: r.id, ExamineName: r.name, Accuracy: r.accuracy })),
+      }
+    },
+  )
 }

@@ -1,17 +1,24 @@
 // The teacher's own account: personal data, the taught classes, text-message codes, the phone
 // number and password, and feedback.
 import { createHash, randomInt } from 'node:crypto'
-import type { Api, Services } from '../core/api'
+import { under, type Api, type Services } from '../core/api'
 import { ApiError } from '../core/envelope'
-import { id, text } from '../core/input'
+import { Id, OptionalText, Text, TextChoice, Type } from '../core/schema'
 import { hashPassword } from '../auth/password'
-import { passwordProblem } from '../auth/passwordRules'
+import { PASSWORD_TOO_LONG, passwordProblem } from '../auth/passwordRules'
 
 export const CODE_LIFETIME = 5 * 60_000
 export const CODE_INTERVAL = 60_000
 const CODE_ATTEMPTS = 5
 const MAX_FEEDBACK = 500
+const TEACHERS_ONLY = '请使用教师账号修改密码'
+const PICK_CLASSES = '所选班级有误，请重新选择任教班级'
 const PHONE = /^1[3-9][0-9]{9}$/
+
+const { Integer: Int, String: Str, Array: List, Object: Obj } = Type
+const WRONG_CODE = '验证码错误或已过期'
+const WRONG_PHONE = '请输入正确的手机号'
+const Code = OptionalText(10, { invalid: WRONG_CODE, long: WRONG_CODE })
 
 const codeHash = (teacherId: number, code: string) =>
   createHash('sha256').update(`${teacherId}:${code}`).digest('hex')
@@ -50,51 +57,86 @@ export function mineRoutes(api: Api, services: Services): void {
   const setPassword = db.prepare('UPDATE teacher SET password_hash = ? WHERE id = ?')
   const insertFeedback = db.prepare('INSERT INTO feedback (teacher_id, content, created_at) VALUES (?, ?, ?)')
 
-  const personal = (name: string, handler: Parameters<Api['post']>[1]) =>
-    api.post(`/TeacherUserCenter/TeacherPersonal/${name}`, handler)
+  const personal = under(api, '/TeacherUserCenter/TeacherPersonal/')
 
-  personal('GetTeachUserInfo', ({ input, teacher, urls }) => {
-    access.self(input, 'userId', teacher.id)
-    const classes = taughtNames.all(teacher.id) as string[]
-    return {
-      TeacherId: teacher.id,
-      Photo: urls.teacher(teacher.id),
-      TeacherName: teacher.name,
-      ClassName: classes.length ? classes.join('、') : '暂无任教班级',
-      SchoolName: schoolName.get(teacher.schoolId),
-      PhoneNum: teacher.phone,
-      SchoolId: teacher.schoolId,
-    }
-  })
+  personal(
+    'GetTeachUserInfo',
+    {
+      summary: "The teacher's own data: name, school, classes, phone number and picture",
+      input: Obj({ userId: Id() }),
+      data: Obj({
+        TeacherId: Int(),
+        Photo: Str(),
+        TeacherName: Str(),
+        ClassName: Str(),
+        SchoolName: Str(),
+        PhoneNum: Str(),
+        SchoolId: Int(),
+      }),
+    },
+    ({ input, teacher, urls }) => {
+      access.self(input, 'userId', teacher.id)
+      const classes = taughtNames.all(teacher.id) as string[]
+      return {
+        TeacherId: teacher.id,
+        Photo: urls.teacher(teacher.id),
+        TeacherName: teacher.name,
+        ClassName: classes.length ? classes.join('、') : '暂无任教班级',
+        SchoolName: schoolName.get(teacher.schoolId),
+        PhoneNum: teacher.phone,
+        SchoolId: teacher.schoolId,
+      }
+    },
+  )
 
-  const ownSchool = (input: Record<string, unknown>, schoolId: number) => {
-    if (id(input, 'schoolId') !== schoolId) throw new ApiError('无权查看该学校')
+  const ownSchool = (input: { schoolId: number }, schoolId: number) => {
+    if (input.schoolId !== schoolId) throw new ApiError('无权查看该学校')
   }
 
-  personal('GetClassInfoForEdit', ({ input, teacher }) => {
-    access.self(input, 'userId', teacher.id)
-    ownSchool(input, teacher.schoolId)
-    return schoolClasses.all(teacher.schoolId)
-  })
+  personal(
+    'GetClassInfoForEdit',
+    {
+      summary: "The classes of the teacher's school, to choose the taught ones from",
+      input: Obj({ userId: Id(), schoolId: Id() }),
+      data: List(Obj({ ClassId: Int(), ClassName: Str() })),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'userId', teacher.id)
+      ownSchool(input, teacher.schoolId)
+      return schoolClasses.all(teacher.schoolId)
+    },
+  )
 
   const replaceTaught = db.transaction((teacherId: number, classIds: number[]) => {
     dropTaught.run(teacherId)
     for (const classId of classIds) addTaught.run(teacherId, classId)
   })
 
-  personal('EditClassForTeacher', ({ input, teacher }) => {
-    access.self(input, 'userId', teacher.id)
-    ownSchool(input, teacher.schoolId)
-    const raw = text(input, 'classIds', { max: 1000, allowEmpty: true })
-    const parts = raw === '' ? [] : raw.split(',')
-    if (parts.some((p) => !/^[1-9][0-9]{0,11}$/.test(p))) throw new ApiError('参数classIds格式不正确')
-    const classIds = [...new Set(parts.map(Number))]
-    if (classIds.length > 50) throw new ApiError('任教班级过多')
-    if (classIds.some((c) => classInSchool.get(c, teacher.schoolId) !== 1))
-      throw new ApiError('所选班级不属于本校')
-    replaceTaught(teacher.id, classIds)
-    return { ClassIds: classIds }
-  })
+  personal(
+    'EditClassForTeacher',
+    {
+      summary: 'Sets the classes the teacher teaches (ids separated by commas)',
+      input: Obj({
+        userId: Id(),
+        schoolId: Id(),
+        classIds: OptionalText(1000, { invalid: PICK_CLASSES, long: '任教班级过多' }),
+      }),
+      data: Obj({ ClassIds: List(Int()) }),
+    },
+    ({ input, teacher }) => {
+      access.self(input, 'userId', teacher.id)
+      ownSchool(input, teacher.schoolId)
+      const raw = input.classIds ?? ''
+      const parts = raw === '' ? [] : raw.split(',')
+      if (parts.some((p) => !/^[1-9][0-9]{0,11}$/.test(p))) throw new ApiError(PICK_CLASSES)
+      const classIds = [...new Set(parts.map(Number))]
+      if (classIds.length > 50) throw new ApiError('任教班级过多')
+      if (classIds.some((c) => classInSchool.get(c, teacher.schoolId) !== 1))
+        throw new ApiError('所选班级不属于本校')
+      replaceTaught(teacher.id, classIds)
+      return { ClassIds: classIds }
+    },
+  )
 
   /** checks a code sent to the account's phone (a wrong try counts against it); returns the code's row */
   const checkCode = (teacherId: number, phone: string, code: string, now: number) => {
@@ -109,38 +151,61 @@ export function mineRoutes(api: Api, services: Services): void {
   }
   /** uses a checked code up; false when another request used it first */
   const spend = (codeId: number, now: number) => useCode.run(now, codeId).changes === 1
-  const codeField = (input: Record<string, unknown>) => {
-    const code = text(input, 'Code', { max: 10, allowEmpty: true })
+  const codeField = (input: { Code?: string }) => {
+    const code = input.Code ?? ''
     if (code === '') throw new ApiError('请输入验证码')
     if (!/^[0-9]{4,8}$/.test(code)) throw new ApiError('验证码错误或已过期')
     return code
   }
 
-  api.get('/User/UserManager/GetPhoneNumCode', async ({ input, teacher, now }) => {
-    const phone = text(input, 'phoneNum', { max: 20 })
-    if (phone !== teacher.phone) throw new ApiError('验证码只能发送到本账号绑定的手机号')
-    const last = lastCode.get(teacher.id, phone) as number | undefined
-    if (last !== undefined && now - last < CODE_INTERVAL) throw new ApiError('验证码发送过于频繁，请稍后再试')
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    insertCode.run(teacher.id, phone, codeHash(teacher.id, code), now, now + CODE_LIFETIME)
-    await services.sendTextMessage(phone, `【Quorvel】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
-    return { ExpiresIn: CODE_LIFETIME / 1000 }
-  })
+  api.get(
+    '/User/UserManager/GetPhoneNumCode',
+    {
+      summary: "Sends a verification code to the account's phone number",
+      input: Obj({
+        phoneNum: Text(20, { missing: '请输入手机号', invalid: WRONG_PHONE, long: WRONG_PHONE }),
+      }),
+      data: Obj({ ExpiresIn: Int() }),
+    },
+    async ({ input, teacher, now }) => {
+      const phone = input.phoneNum
+      if (phone !== teacher.phone) throw new ApiError('验证码只能发送到本账号绑定的手机号')
+      const last = lastCode.get(teacher.id, phone) as number | undefined
+      if (last !== undefined && now - last < CODE_INTERVAL)
+        throw new ApiError('验证码发送过于频繁，请稍后再试')
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      insertCode.run(teacher.id, phone, codeHash(teacher.id, code), now, now + CODE_LIFETIME)
+      await services.sendTextMessage(phone, `【Quorvel】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+      return { ExpiresIn: CODE_LIFETIME / 1000 }
+    },
+  )
 
   const changePhone = db.transaction((teacherId: number, codeId: number, newPhone: string, now: number) => {
     if (!spend(codeId, now)) throw new ApiError('验证码错误或已过期')
     setPhone.run(newPhone, teacherId)
   })
 
-  api.post('/User/UserManager/UpdatePhoneNum', ({ input, teacher, now }) => {
-    access.self(input, 'Userid', teacher.id)
-    const phone = text(input, 'PhoneNum', { max: 20, allowEmpty: true })
-    if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
-    if (phone === teacher.phone) throw new ApiError('新手机号与当前手机号相同')
-    if (phoneTaken.get(phone, teacher.id)) throw new ApiError('该手机号已被其他账号使用')
-    changePhone(teacher.id, checkCode(teacher.id, teacher.phone, codeField(input), now), phone, now)
-    return { PhoneNum: phone }
-  })
+  api.post(
+    '/User/UserManager/UpdatePhoneNum',
+    {
+      summary: "Changes the account's phone number, with a code sent to the current one",
+      input: Obj({
+        Userid: Id(),
+        PhoneNum: OptionalText(20, { invalid: WRONG_PHONE, long: WRONG_PHONE }),
+        Code,
+      }),
+      data: Obj({ PhoneNum: Str() }),
+    },
+    ({ input, teacher, now }) => {
+      access.self(input, 'Userid', teacher.id)
+      const phone = input.PhoneNum ?? ''
+      if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+      if (phone === teacher.phone) throw new ApiError('新手机号与当前手机号相同')
+      if (phoneTaken.get(phone, teacher.id)) throw new ApiError('该手机号已被其他账号使用')
+      changePhone(teacher.id, checkCode(teacher.id, teacher.phone, codeField(input), now), phone, now)
+      return { PhoneNum: phone }
+    },
+  )
 
   const changePassword = db.transaction(
     (teacherId: number, codeId: number, hash: string, now: number, keep: string) => {
@@ -150,27 +215,54 @@ export function mineRoutes(api: Api, services: Services): void {
     },
   )
 
-  personal('UpdateMainPwd', ({ input, teacher, now, tokenHash }) => {
-    access.self(input, 'userId', teacher.id)
-    if (text(input, 'IsStudent', { max: 2 }) !== '2') throw new ApiError('参数IsStudent格式不正确')
-    const phone = text(input, 'phoneNum', { max: 20, allowEmpty: true })
-    if (phone === '') throw new ApiError('请输入手机号')
-    if (phone !== teacher.phone) throw new ApiError('手机号与当前账号不符')
-    const code = codeField(input)
-    const pwd = text(input, 'pwd', { max: 1000, allowEmpty: true })
-    const problem = passwordProblem(pwd, teacher.phone)
-    if (problem) throw new ApiError(problem)
-    const codeId = checkCode(teacher.id, phone, code, now)
-    changePassword(teacher.id, codeId, hashPassword(pwd), now, tokenHash)
-    return null
-  })
+  personal(
+    'UpdateMainPwd',
+    {
+      summary: 'Sets a new password, with a code sent to the phone; ends the other sign-ins',
+      input: Obj({
+        userId: Id(),
+        IsStudent: TextChoice(['2'], { missing: TEACHERS_ONLY, invalid: TEACHERS_ONLY }),
+        phoneNum: OptionalText(20, { invalid: WRONG_PHONE, long: WRONG_PHONE }),
+        Code,
+        pwd: OptionalText(1000, { invalid: '密码不能含有控制字符', long: PASSWORD_TOO_LONG }),
+      }),
+      data: Type.Null(),
+    },
+    ({ input, teacher, now, tokenHash }) => {
+      access.self(input, 'userId', teacher.id)
+      const phone = input.phoneNum ?? ''
+      if (phone === '') throw new ApiError('请输入手机号')
+      if (phone !== teacher.phone) throw new ApiError('手机号与当前账号不符')
+      const code = codeField(input)
+      const pwd = input.pwd ?? ''
+      const problem = passwordProblem(pwd, teacher.phone)
+      if (problem) throw new ApiError(problem)
+      const codeId = checkCode(teacher.id, phone, code, now)
+      changePassword(teacher.id, codeId, hashPassword(pwd), now, tokenHash)
+      return null
+    },
+  )
 
-  api.post('/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault', ({ input, teacher, now }) => {
-    access.self(input, 'UserId', teacher.id)
-    const content = text(input, 'FaultContent', { max: 100_000, allowEmpty: true }).trim()
-    if (content === '') throw new ApiError('请输入反馈内容')
-    if ([...content].length > MAX_FEEDBACK) throw new ApiError(`反馈内容不能超过${MAX_FEEDBACK}字`)
-    insertFeedback.run(teacher.id, content, now)
-    return null
-  })
+  api.post(
+    '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault',
+    {
+      summary: 'Sends the teacher’s feedback',
+      input: Obj({
+        UserId: Id(),
+        FaultContent: OptionalText(100_000, {
+          invalid: '反馈内容不能含有控制字符',
+          long: `反馈内容不能超过${MAX_FEEDBACK}字`,
+        }),
+      }),
+      data: Type.Null(),
+    },
+    ({ input, teacher, now }) => {
+      access.self(input, 'UserId', teacher.id)
+      const content = (input.FaultContent ?? '').trim()
+      if (content === '') throw new ApiError('请输入反馈内容')
+      if ([...content].length > MAX_FEEDBACK) throw new ApiError(`反馈内容不能超过${MAX_FEEDBACK}字`)
+      insertFeedback.run(teacher.id, content, now)
+      return null
+    },
+  )
 }

@@ -20,6 +20,12 @@ export const topicNumber: TopicLabel = (item) => item.topicNum
 export const topicNumberInChapter: TopicLabel = (item) =>
   `${item.chapterSeq}.${item.exerciseSeq}-${item.topicNum}`
 
+/** a rate in percent; null where nobody has answered */
+export const Rate = Type.Unsafe<number | null>({
+  type: ['number', 'null'],
+  description: 'percent; null when nobody answered',
+})
+
 /** the reply of `stemAnalysis` */
 export const StemAnalysis = Type.Object({
   StemId: Type.Integer(),

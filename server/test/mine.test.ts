@@ -62,7 +62,7 @@ describe('personal data and taught classes', () => {
     expect((await t.mw('GetMiddleAnalyseClassInfo', { ClassId: 801 })).Success).toBe(true)
     expect((await edit('')).Success).toBe(true)
     expect((await t.get('/Class/TeacherClassManager/GetTeachClass', { UserId: t.userId })).Data).toEqual([])
-    expect((await edit('701,abc')).Msg).toBe('参数classIds格式不正确')
+    expect((await edit('701,abc')).Msg).toBe('所选班级有误，请重新选择任教班级')
     expect((await edit('701,9999')).Msg).toBe('所选班级不属于本校')
     expect(
       (
@@ -176,7 +176,7 @@ describe('codes, phone number and password', () => {
       })
     expect((await change({ phoneNum: '13800000002' })).Msg).toBe('手机号与当前账号不符')
     expect((await change({ pwd: '123' })).Msg).toBe(PASSWORD_TOO_SHORT)
-    expect((await change({ IsStudent: '1' })).Msg).toBe('参数IsStudent格式不正确')
+    expect((await change({ IsStudent: '1' })).Msg).toBe('请使用教师账号修改密码')
     expect((await change({})).Success).toBe(true)
     const old = await server.call(
       '/User/Login/Login',
