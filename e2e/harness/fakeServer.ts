@@ -3,8 +3,11 @@ import type { AddressInfo } from 'node:net'
 import { createFakeService, type FakeService } from '../../common/testing/fakeService'
 import { DIST, isAppFile, readBody, serveAppFile } from './staticFiles'
 
-/** The built app and the recording fake service on one origin. */
-export async function startFakeServer(): Promise<{
+/**
+ * The built app and the recording fake service on one origin. The app's files come from a plain
+ * static folder (`root`, asked at every request, so a test can put a new build in place).
+ */
+export async function startFakeServer(options: { root?: () => string } = {}): Promise<{
   url: string
   service: FakeService
   close(): Promise<void>
@@ -12,7 +15,8 @@ export async function startFakeServer(): Promise<{
   const service = createFakeService('')
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local')
-    if (req.method === 'GET' && isAppFile(url.pathname)) return serveAppFile(DIST, url.pathname, res)
+    if (req.method === 'GET' && isAppFile(url.pathname))
+      return serveAppFile(options.root?.() ?? DIST, url.pathname, res)
     const method = (req.method ?? 'GET').toUpperCase()
     const text = await readBody(req)
     let body: Record<string, unknown> = {}

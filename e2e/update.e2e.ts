@@ -1,0 +1,92 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ok } from '../common/testing/fakeService'
+import { browserAvailable } from './harness/browser'
+import { startFakeServer } from './harness/fakeServer'
+import { persistentPhone, untilControlled } from './harness/profile'
+import { DIST } from './harness/staticFiles'
+
+const LOGIN_PAGE = '[data-route="pages/Login/Login"]'
+
+const entryOf = (dir: string) =>
+  /src="\.?\/?(assets\/index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
+const scriptsOf = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname),
+  )
+const cachedOf = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+    return urls
+  })
+
+describe.skipIf(!browserAvailable())('a new build behind a plain static server', () => {
+  let next: string
+  let root = DIST
+  let server: Awaited<ReturnType<typeof startFakeServer>>
+
+  beforeAll(async () => {
+    // the same sources with another slogan: another entry chunk, another worker
+    next = mkdtempSync(join(tmpdir(), 'quorvel-next-'))
+    await promisify(execFile)(
+      'npx',
+      ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: resolve(import.meta.dirname, '..'),
+        env: { ...process.env, VITE_QUORVEL_SLOGAN: '新版本的标语' },
+      },
+    )
+    server = await startFakeServer({ root: () => root })
+    server.service.on('/User/Login/Login', ok({ Token: 't', UserId: 5 }))
+  })
+  afterAll(async () => {
+    await server?.close()
+    if (next) rmSync(next, { recursive: true, force: true })
+  })
+
+  it('installs in the background, asks "有新版本", and then runs the new build whole', async () => {
+    const oldEntry = entryOf(DIST)
+    const newEntry = entryOf(next)
+    expect(oldEntry).toBeDefined()
+    expect(newEntry).not.toBe(oldEntry)
+
+    const phone = await persistentPhone()
+    try {
+      const { page } = phone
+      await page.goto(server.url)
+      await page.locator(LOGIN_PAGE).waitFor()
+      await untilControlled(page)
+      expect(await scriptsOf(page)).toContain(`/${oldEntry}`)
+      const cdp = await page.context().newCDPSession(page)
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([])
+
+      root = next
+      // the next start finds the new worker; it installs and waits, the page stays the old build
+      await page.reload()
+      await page.locator('.q-update', { hasText: '有新版本' }).waitFor({ timeout: 20000 })
+      expect(await scriptsOf(page)).toContain(`/${oldEntry}`)
+      expect(await scriptsOf(page)).not.toContain(`/${newEntry}`)
+
+      await page.locator('.q-update').getByRole('button', { name: '立即更新' }).click()
+      await page.waitForFunction(
+        (entry) => [...document.scripts].some((s) => s.src.endsWith(entry ?? '?')),
+        newEntry,
+      )
+      await page.locator(LOGIN_PAGE).waitFor()
+      await expect(page.locator('.q-update').count()).resolves.toBe(0)
+      // the old build's files are gone from the worker's cache: nothing of it can be mixed in
+      await expect.poll(() => cachedOf(page)).toContain(`/${newEntry}`)
+      expect(await cachedOf(page)).not.toContain(`/${oldEntry}`)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})
