@@ -108,7 +108,7 @@ describe.skipIf(!browserAvailable())(
       // The answers given to the first item carry its trees: the explanation begins with its own "解析：".
       await page.locator(`${ITEMS} .ti-split`).first().click()
       await page.locator(ANSWER).waitFor()
-      await expect(title(page, ANSWER)).resolves.toBe('答案分布')
+      await expect.poll(() => title(page, ANSWER)).toBe('答案分布')
       await expectTypeset(page.locator(`${ANSWER} .ad-item`))
       await expect(page.locator(`${ANSWER} .ad-item__text`).nth(1).textContent()).resolves.toMatch(/^解析：/)
       await page.goBack()

@@ -98,6 +98,8 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     // After a restart of the service the change is still there: the student's detail is asked
     // for again (the switcher, same student) and the record screen opened anew.
     const stuName = (await page.locator(`${STUDENT} .q-navbar__title`).textContent()) ?? ''
+    // The service worker registers a few seconds after load; let that finish before the service goes away.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await server.restart()
     await page.goBack()
     await page.locator(STUDENT).waitFor()

@@ -71,7 +71,8 @@ export async function phonePage(
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    if (message.type() === 'error')
+      errors.push(message.text() + (message.location().url ? ` (${message.location().url})` : ''))
   })
   page.on('pageerror', (error) => errors.push(String(error)))
   return { context, page, errors }
