@@ -4,7 +4,7 @@
 //
 // Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 30),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
-// bundle,startup,screens,memory,service), CHROMIUM_PATH.
+// bundle,startup,screens,memory,service,mixed), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,6 +22,7 @@ import {
   type StartupRound,
 } from './bench/journeys'
 import { runLoad, type LoadResult } from './bench/load'
+import { runMixed } from './bench/mixed'
 import { kb, LIMITS, ms, table, x, type Target } from './bench/report'
 import { startService } from './bench/service'
 import { median, round } from './bench/stats'
@@ -35,8 +36,9 @@ const ROUNDS = int('BENCH_ROUNDS', 5)
 const CYCLES = int('BENCH_CYCLES', 30)
 const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
 const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
+const MIXED_WRITERS = 10
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service,mixed').split(',').map((s) => s.trim()),
 )
 const PHONE = '13800000001'
 const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD || 'quorvel123'
@@ -297,6 +299,39 @@ async function main(): Promise<void> {
         })
       }
       report.service = { connections: CONNECTIONS, seconds: LOAD_SECONDS, endpoints: results }
+    }
+
+    if (ONLY.has('mixed')) {
+      log(
+        `service, mixed: ${CONNECTIONS} readers for ${LOAD_SECONDS} s quiet, then with ${MIXED_WRITERS} writers for ${LOAD_SECONDS} s`,
+      )
+      const mixed = await runMixed(session, home.listBody, {
+        readers: CONNECTIONS,
+        writers: MIXED_WRITERS,
+        seconds: LOAD_SECONDS,
+      })
+      report.mixed = mixed
+      for (const [name, writing] of Object.entries(mixed.mixed.reads)) {
+        const quiet = mixed.quiet.reads[name]
+        rows.push([
+          `mixed ${name}`,
+          `p99 ${quiet.p99Ms.toFixed(1)} ms quiet, ${writing.p99Ms.toFixed(1)} ms writing${writing.errors ? `, ${writing.errors} errors` : ''}`,
+          `p99 <= ${LIMITS.mixedReadP99Ms} ms`,
+        ])
+      }
+      rows.push([
+        'mixed writes',
+        `${Math.round(mixed.mixed.writesPerSecond)} writes/s${mixed.mixed.writeErrors ? `, ${mixed.mixed.writeErrors} refused` : ''}`,
+        '',
+      ])
+      const worst = Math.max(...Object.values(mixed.mixed.reads).map((r) => r.p99Ms))
+      const errors = mixed.mixed.allReads.errors + mixed.mixed.writeErrors
+      targets.push({
+        name: `heavy reads of other classes and exercises while ${MIXED_WRITERS} teachers write, worst p99`,
+        figure: `${worst.toFixed(1)} ms${errors ? ` (${errors} errors: ${mixed.mixed.firstError})` : ''}`,
+        limit: `<= ${LIMITS.mixedReadP99Ms} ms`,
+        met: worst <= LIMITS.mixedReadP99Ms && errors === 0,
+      })
     }
   } finally {
     await browser?.close().catch(() => {})

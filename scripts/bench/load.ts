@@ -1,7 +1,27 @@
 // A small closed-loop load generator: a fixed number of connections, each sending its next request as
 // soon as the previous reply is read, for a fixed time or count. Only loopback addresses are allowed.
 import { Agent, request } from 'node:http'
+import { promisify } from 'node:util'
+import { brotliDecompress, gunzip, inflate } from 'node:zlib'
 import { percentileOfSorted } from './stats'
+
+/** What Chromium sends: the service's figures are measured with the compression a browser gets. */
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
+const DECODERS: Record<string, (body: Buffer) => Promise<Buffer>> = {
+  br: promisify(brotliDecompress),
+  gzip: promisify(gunzip),
+  deflate: promisify(inflate),
+}
+
+/** The reply's text, unpacked as the browser would unpack it (the time that takes counts too). */
+async function decode(body: Buffer, encoding: string | undefined): Promise<string> {
+  const name = (encoding ?? '').trim().toLowerCase()
+  if (name === '' || name === 'identity') return body.toString('utf8')
+  const decoder = DECODERS[name]
+  if (!decoder) throw new Error(`a reply in an encoding the bench cannot read: ${name}`)
+  return (await decoder(body)).toString('utf8')
+}
 
 export interface LoadTarget {
   /** e.g. http://127.0.0.1:8123 */
@@ -36,16 +56,19 @@ export interface LoadResult {
   firstError?: string
 }
 
-function loopbackOnly(origin: string): URL {
+export function loopbackOnly(origin: string): URL {
   const url = new URL(origin)
   if (url.protocol !== 'http:' || !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname))
     throw new Error(`load is only sent to this machine (127.0.0.1), not to ${origin}`)
   return url
 }
 
-function send(agent: Agent, base: URL, target: LoadTarget, body: string | undefined, path: string) {
+export function send(agent: Agent, base: URL, target: LoadTarget, body: string | undefined, path: string) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const headers: Record<string, string | number> = { ...target.headers }
+    const headers: Record<string, string | number> = {
+      'Accept-Encoding': BROWSER_ACCEPT_ENCODING,
+      ...target.headers,
+    }
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json'
       headers['Content-Length'] = Buffer.byteLength(body)
@@ -63,7 +86,10 @@ function send(agent: Agent, base: URL, target: LoadTarget, body: string | undefi
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          decode(Buffer.concat(chunks), res.headers['content-encoding']).then(
+            (text) => resolve({ status: res.statusCode ?? 0, text }),
+            reject,
+          ),
         )
         res.on('error', reject)
       },

@@ -16,6 +16,8 @@ export const LIMITS = {
   heapGrowth: 1.2,
   /** p99 latency of each measured endpoint at 50 connections, ms */
   serviceP99Ms: 50,
+  /** p99 latency of the heavy reads of other classes and exercises while teachers write, ms */
+  mixedReadP99Ms: 100,
 }
 
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
