@@ -1,7 +1,9 @@
 // The figures the service reports, counted by SQL from the stored scans and answers. Rates are
-// whole percentages (0..100); an empty base gives 0. Counted figures are kept (see `createMemo`)
-// until the database changes in any way, so a rectification shows in the very next reply.
+// whole percentages (0..100); an empty base gives 0. Counted figures are kept (see memo.ts), each
+// with what it counts, and dropped when a write touches that, so a rectification shows in the very
+// next reply while the figures of other classes and exercises stay kept.
 import type { Database } from 'better-sqlite3'
+import { createMemo, type Memo } from './memo'
 
 export const pct = (part: number, whole: number) => (whole > 0 ? Math.round((100 * part) / whole) : 0)
 /** A rate where a group nobody answered has none (null) rather than a 0 that reads as all wrong. */
@@ -37,6 +39,22 @@ export interface ExerciseFigure {
   finish: number
   accuracy: number
   pageRange: string
+}
+
+/** the dimensions that are a column of the item */
+export type ItemDimension = 'itemType' | 'difficulty' | 'studyLevel' | 'keyCapability'
+
+const ITEM_COLUMNS: Record<ItemDimension, string> = {
+  itemType: 'i.item_type_id',
+  difficulty: 'i.difficulty_id',
+  studyLevel: 'i.study_level_id',
+  keyCapability: 'i.key_capability_id',
+}
+
+export interface GroupRate {
+  answers: number
+  rights: number
+  accuracy: number
 }
 
 export interface ExerciseFilter {
@@ -93,58 +111,18 @@ export interface Figures {
   students(classId: number, scope: { exerciseId?: number | null; chapterId?: number | null }): StudentFigure[]
   /** answers grouped by a property of their items */
   breakdown: Breakdown
+  /** the school's classes */
+  classes(schoolId: number): { id: number; grade: number }[]
+  /**
+   * The school's answers on the grade's items grouped by `dim`, summed from each class's own
+   * breakdown: a write in one class counts that class afresh and keeps the others'.
+   */
+  schoolRates(dim: ItemDimension, schoolId: number, grade: number): Map<number, GroupRate>
   /** where these figures are kept; for other figures counted from the answers and scans */
   memo: Memo
 }
 
-export interface Memo {
-  /** the rows `count` gives, counted once and kept until the database changes; a fresh array each call */
-  rows<T extends object>(key: readonly unknown[], count: () => T[]): T[]
-  /** the same for one row */
-  row<T extends object>(key: readonly unknown[], count: () => T): T
-  /** how many results are kept now */
-  readonly size: number
-}
-
-/**
- * Keeps counted figures while the database stays as it was. Before every look-up it reads the
- * connection's change count (rows written through it), the schema version and the data version
- * (commits made through other connections); when any of them moved, everything kept is dropped.
- * So every write counts (a rectification, a seed, a test's own UPDATE, another process's commit)
- * without any writer having to say so. Nothing is kept while a transaction is open, as it may yet
- * be rolled back. Kept rows are frozen; callers get their own array to sort or filter.
- */
-export function createMemo(db: Database, limit = 4096): Memo {
-  const version = db.prepare(
-    'SELECT total_changes() AS c, s.schema_version AS s, d.data_version AS d FROM pragma_schema_version s, pragma_data_version d',
-  )
-  const kept = new Map<string, unknown>()
-  let seen = ''
-  const look = <T>(key: readonly unknown[], count: () => T, freeze: (value: T) => T): T => {
-    if (db.inTransaction) return count()
-    const v = version.get() as { c: number; s: number; d: number }
-    const stamp = `${v.c}/${v.s}/${v.d}`
-    if (stamp !== seen) {
-      kept.clear()
-      seen = stamp
-    }
-    const name = JSON.stringify(key)
-    if (kept.has(name)) return kept.get(name) as T
-    const value = freeze(count())
-    // the oldest result goes first once the limit is reached (a Map keeps insertion order)
-    if (kept.size >= limit) kept.delete(kept.keys().next().value!)
-    kept.set(name, value)
-    return value
-  }
-  return {
-    rows: (key, count) =>
-      look(key, count, (rows) => Object.freeze(rows.map((r) => Object.freeze(r))) as typeof rows).slice(),
-    row: (key, count) => look(key, count, (r) => Object.freeze(r)),
-    get size() {
-      return kept.size
-    },
-  }
-}
+export { createMemo, type DependsOn, type Memo } from './memo'
 
 const CLASS_STUDENTS = 'SELECT id FROM student WHERE class_id = :classId'
 const SCHOOL_STUDENTS =
@@ -231,9 +209,92 @@ export function createFigures(db: Database, memo: Memo = createMemo(db)): Figure
     }
   }
 
+  const schoolClasses = db.prepare('SELECT id, grade FROM class WHERE school_id = ? ORDER BY id')
+  const gradeExercises = db
+    .prepare(
+      'SELECT e.id FROM exercise e JOIN chapter ch ON ch.id = e.chapter_id JOIN workbook wb ON wb.id = ch.workbook_id WHERE wb.grade = ? ORDER BY e.id',
+    )
+    .pluck()
+  // one class's answers on some exercises' items, by exercise and group: through the class's answers
+  // when many exercises are asked for, through the exercises' items when a few are (after a write)
+  const classParts = (join: string) =>
+    Object.fromEntries(
+      Object.entries(ITEM_COLUMNS).map(([dim, column]) => [
+        dim,
+        db.prepare(
+          `SELECT i.exercise_id AS exerciseId, ${column} AS id, COUNT(*) AS answers, SUM(a.result) AS rights
+             FROM ${join}
+            WHERE a.student_id IN (SELECT id FROM student WHERE class_id = :classId)
+              AND i.exercise_id IN (SELECT value FROM json_each(:exercises))
+            GROUP BY i.exercise_id, ${column}`,
+        ),
+      ]),
+    ) as Record<ItemDimension, ReturnType<Database['prepare']>>
+  const manyParts = classParts('answer a JOIN item i ON i.id = a.item_id')
+  const fewParts = classParts('item i CROSS JOIN answer a ON a.item_id = i.id')
+  const breakdown = createBreakdown(db, memo)
+  // the names of one class's parts, made once per kept list of exercises (its rows are shared while
+  // it is kept): they are looked up on every request
+  const partNames = new WeakMap<object, Map<string, string[]>>()
+  const namesOf = (dim: ItemDimension, classId: number, exercises: { id: number }[]) => {
+    if (exercises.length === 0) return []
+    let byClass = partNames.get(exercises[0])
+    if (!byClass) partNames.set(exercises[0], (byClass = new Map()))
+    let names = byClass.get(`${dim}/${classId}`)
+    if (!names || names.length !== exercises.length)
+      byClass.set(`${dim}/${classId}`, (names = exercises.map((e) => `part:${dim}/${classId}/${e.id}`)))
+    return names
+  }
+
   const figures: Figures = {
     memo,
-    breakdown: createBreakdown(db, memo),
+    breakdown,
+    classes(schoolId) {
+      return memo.rows(
+        ['classes', schoolId],
+        () => schoolClasses.all(schoolId) as { id: number; grade: number }[],
+        { answers: false },
+      )
+    },
+    schoolRates(dim, schoolId, grade) {
+      const exercises = memo.rows(
+        ['gradeExercises', grade],
+        () => (gradeExercises.all(grade) as number[]).map((id) => ({ id })),
+        { answers: false },
+      )
+      const sums = new Map<number, GroupRate>()
+      // kept per class and exercise: a write drops one part, and only that part is counted again
+      for (const c of figures.classes(schoolId)) {
+        const parts = memo.parts<{ id: number; answers: number; rights: number }>(
+          namesOf(dim, c.id, exercises),
+          (missing) => {
+            const ids = missing.map((i) => exercises[i].id)
+            const statement = (ids.length > 8 ? manyParts : fewParts)[dim]
+            const rows = statement.all({ classId: c.id, exercises: JSON.stringify(ids) }) as {
+              exerciseId: number
+              id: number
+              answers: number
+              rights: number
+            }[]
+            return ids.map((e) =>
+              rows
+                .filter((r) => r.exerciseId === e)
+                .map(({ id, answers, rights }) => ({ id, answers, rights })),
+            )
+          },
+          (i) => ({ classId: c.id, exerciseId: exercises[i].id }),
+        )
+        for (const part of parts)
+          for (const r of part) {
+            const sum = sums.get(r.id) ?? { answers: 0, rights: 0, accuracy: 0 }
+            sum.answers += r.answers
+            sum.rights += r.rights
+            sums.set(r.id, sum)
+          }
+      }
+      for (const sum of sums.values()) sum.accuracy = pct(sum.rights, sum.answers)
+      return sums
+    },
     exercises(classId, grade, filter = {}) {
       const params = {
         classId,
@@ -242,17 +303,24 @@ export function createFigures(db: Database, memo: Memo = createMemo(db)): Figure
         chapterId: filter.chapterId ?? null,
         exerciseId: filter.exerciseId ?? null,
       }
-      return memo.rows(['exercises', params], () =>
-        (
-          exercisesStmt.all(params) as Omit<ExerciseFigure, 'state' | 'finish' | 'accuracy' | 'pageRange'>[]
-        ).map(withRates),
+      return memo.rows(
+        ['exercises', params],
+        () =>
+          (
+            exercisesStmt.all(params) as Omit<ExerciseFigure, 'state' | 'finish' | 'accuracy' | 'pageRange'>[]
+          ).map(withRates),
+        { classId, chapterId: params.chapterId, exerciseId: params.exerciseId },
       )
     },
     exercise(classId, exerciseId) {
-      return memo.row(['exercise', classId, exerciseId], () => {
-        const grade = exerciseGrade.get(exerciseId) as number
-        return figures.exercises(classId, grade, { exerciseId })[0]
-      })
+      return memo.row(
+        ['exercise', classId, exerciseId],
+        () => {
+          const grade = exerciseGrade.get(exerciseId) as number
+          return figures.exercises(classId, grade, { exerciseId })[0]
+        },
+        { classId, exerciseId },
+      )
     },
     items(classId, schoolId, grade, filter) {
       const params = {
@@ -267,21 +335,28 @@ export function createFigures(db: Database, memo: Memo = createMemo(db)): Figure
         keyCapabilityId: filter.keyCapabilityId ?? null,
         targetId: filter.targetId ?? null,
       }
-      return memo.rows(['items', params], () =>
-        (itemsStmt.all(params) as Omit<ItemFigure, 'classAccuracy' | 'schoolAccuracy'>[]).map((r) => ({
-          ...r,
-          classAccuracy: pct(r.classRight, r.classTotal),
-          schoolAccuracy: pct(r.schoolRight, r.schoolTotal),
-        })),
+      // the school's figures are in it: any class's answers on these items count
+      return memo.rows(
+        ['items', params],
+        () =>
+          (itemsStmt.all(params) as Omit<ItemFigure, 'classAccuracy' | 'schoolAccuracy'>[]).map((r) => ({
+            ...r,
+            classAccuracy: pct(r.classRight, r.classTotal),
+            schoolAccuracy: pct(r.schoolRight, r.schoolTotal),
+          })),
+        { chapterId: params.chapterId, exerciseId: params.exerciseId },
       )
     },
     students(classId, scope) {
       const params = { classId, exerciseId: scope.exerciseId ?? null, chapterId: scope.chapterId ?? null }
-      return memo.rows(['students', params], () =>
-        (studentsStmt.all(params) as Omit<StudentFigure, 'accuracy'>[]).map((r) => ({
-          ...r,
-          accuracy: pct(r.rights, r.answers),
-        })),
+      return memo.rows(
+        ['students', params],
+        () =>
+          (studentsStmt.all(params) as Omit<StudentFigure, 'accuracy'>[]).map((r) => ({
+            ...r,
+            accuracy: pct(r.rights, r.answers),
+          })),
+        { classId, chapterId: params.chapterId, exerciseId: params.exerciseId, names: true },
       )
     },
   }
@@ -445,11 +520,19 @@ export function createBreakdown(db: Database, memo: Memo = createMemo(db)) {
       targetCode: scope.targetCode ?? null,
       answeredOnly: scope.answeredOnly ? 1 : 0,
     }
-    return memo.rows(['breakdown', dim, params], () =>
-      (statement(dim).all(params) as Omit<BreakdownRow, 'accuracy'>[]).map((r) => ({
-        ...r,
-        accuracy: pct(r.rights, r.answers),
-      })),
+    return memo.rows(
+      ['breakdown', dim, params],
+      () =>
+        (statement(dim).all(params) as Omit<BreakdownRow, 'accuracy'>[]).map((r) => ({
+          ...r,
+          accuracy: pct(r.rights, r.answers),
+        })),
+      {
+        classId: params.classId,
+        studentId: params.studentId,
+        chapterId: params.chapterId,
+        exerciseId: params.exerciseId,
+      },
     )
   }
 }
@@ -489,10 +572,15 @@ export function createStudentBreakdown(db: Database, memo: Memo = createMemo(db)
     classId: number,
     keyCapabilityId: number | null = null,
   ): StudentGroupRow[] =>
-    memo.rows(['perStudent', dim, classId, keyCapabilityId], () =>
-      (statements[dim].all({ classId, keyCapabilityId }) as Omit<StudentGroupRow, 'accuracy'>[]).map((r) => ({
-        ...r,
-        accuracy: pct(r.rights, r.answers),
-      })),
+    memo.rows(
+      ['perStudent', dim, classId, keyCapabilityId],
+      () =>
+        (statements[dim].all({ classId, keyCapabilityId }) as Omit<StudentGroupRow, 'accuracy'>[]).map(
+          (r) => ({
+            ...r,
+            accuracy: pct(r.rights, r.answers),
+          }),
+        ),
+      { classId },
     )
 }

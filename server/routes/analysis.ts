@@ -109,7 +109,8 @@ export function analysisRoutes(api: Api, services: Services): void {
   )
 
   /** per student and exercise: pages scanned and answers; the basis of every per-student figure */
-  const studentGrid = (classId: number) => memo.row(['studentGrid', classId], () => countGrid(classId))
+  const studentGrid = (classId: number) =>
+    memo.row(['studentGrid', classId], () => countGrid(classId), { classId })
   const countGrid = (classId: number) => {
     const pages = new Map<string, number>()
     for (const r of pagesOfStudents.all(classId) as {
@@ -205,15 +206,24 @@ export function analysisRoutes(api: Api, services: Services): void {
     },
     ({ input, teacher }) => {
       const cls = access.classOf(teacher.id, input.ClassId)
-      const totals = (classId: number | null) => {
+      const totals = (classId: number) => {
         const params = { classId, grade: cls.grade, schoolId: cls.schoolId }
         return memo.row(
           ['classTotals', params],
           () => classTotals.get(params) as { answers: number; rights: number },
+          { classId },
         )
       }
       const mine = totals(cls.id)
-      const school = totals(null)
+      // the school's: the sum of its classes of the grade, each kept on its own
+      const school = figures
+        .classes(cls.schoolId)
+        .filter((c) => c.grade === cls.grade)
+        .map((c) => totals(c.id))
+        .reduce((sum, t) => ({ answers: sum.answers + t.answers, rights: sum.rights + t.rights }), {
+          answers: 0,
+          rights: 0,
+        })
       return {
         ClassId: cls.id,
         ClassName: cls.name,
@@ -378,12 +388,79 @@ export function analysisRoutes(api: Api, services: Services): void {
 
   // the class analysis
 
-  const weakAgainstSchool = (classRows: BreakdownRow[], schoolRows: BreakdownRow[], limit: number) => {
-    const school = new Map(schoolRows.map((r) => [r.id, r.accuracy]))
+  const weakAgainstSchool = (
+    classRows: BreakdownRow[],
+    school: Map<number, { accuracy: number }>,
+    limit: number,
+  ) => {
     return classRows
-      .filter((r) => r.answers > 0 && (r.accuracy < (school.get(r.id) ?? 0) || r.accuracy < WEAK.pass))
+      .filter(
+        (r) => r.answers > 0 && (r.accuracy < (school.get(r.id)?.accuracy ?? 0) || r.accuracy < WEAK.pass),
+      )
       .sort((a, b) => a.accuracy - b.accuracy)
       .slice(0, limit)
+  }
+
+  /** The class's own part of its analysis, kept per class (the school's figures change apart from it). */
+  const classProgress = (cls: { id: number; grade: number }) =>
+    memo.row(['classProgress', cls.id, cls.grade], () => countProgress(cls), { classId: cls.id, names: true })
+  const countProgress = (cls: { id: number; grade: number }) => {
+    const exercises = figures.exercises(cls.id, cls.grade)
+    const chapters = new Map<number, ExerciseFigure[]>()
+    for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
+    const grid = studentGrid(cls.id)
+    const roster = students(cls.id)
+    const chapterList = [...chapters.values()].map((list) => {
+      const started = list.filter((e) => e.state > 0)
+      const answers = list.reduce((s, e) => s + e.answers, 0)
+      const rights = list.reduce((s, e) => s + e.rights, 0)
+      const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
+      const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
+      return {
+        ChapterId: list[0].chapterId,
+        // numbered within its workbook, as its name is
+        Num: list[0].chapterSeq,
+        ChapterName: list[0].chapterName,
+        State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
+        ExampleCount: list.length,
+        DoExampleCount: started.length,
+        ExampleName: current?.name ?? '',
+        Accuracy: rateOrNone(rights, answers),
+        Finish: pct(
+          list.reduce((s, e) => s + e.scannedPages, 0),
+          due,
+        ),
+        DoStemCount: scannerCount(
+          roster,
+          grid,
+          list.map((e) => e.id),
+        ),
+        ExampleList: list.map((e) => ({
+          ExampleId: e.id,
+          ExampleText: shortName(e.name),
+          Finish: e.finish,
+          // the chart's line leaves a gap at an exercise nobody answered
+          Accuracy: rateOrNone(e.rights, e.answers),
+          DoStuCount: e.scanners,
+          StudentCount: e.studentCount,
+        })),
+      }
+    })
+    const studentRates = roster
+      .map((s) => {
+        const sum = exercises.reduce(
+          (acc, e) => {
+            const a = grid.answers(s.id, e.id)
+            return { answers: acc.answers + a.answers, rights: acc.rights + a.rights }
+          },
+          { answers: 0, rights: 0 },
+        )
+        return { ...s, ...sum, accuracy: pct(sum.rights, sum.answers) }
+      })
+      .filter((s) => s.answers > 0 && s.accuracy < WEAK.pass)
+      .sort((a, b) => a.accuracy - b.accuracy)
+      .slice(0, WEAK.students)
+    return { chapters, chapterList, studentRates }
   }
 
   post(
@@ -443,50 +520,8 @@ export function analysisRoutes(api: Api, services: Services): void {
     },
     ({ input, teacher, urls }) => {
       const cls = access.classOf(teacher.id, input.ClassId)
-      const exercises = figures.exercises(cls.id, cls.grade)
-      const chapters = new Map<number, ExerciseFigure[]>()
-      for (const e of exercises) chapters.set(e.chapterId, [...(chapters.get(e.chapterId) ?? []), e])
-      const grid = studentGrid(cls.id)
-      const roster = students(cls.id)
-      const chapterList = [...chapters.values()].map((list) => {
-        const started = list.filter((e) => e.state > 0)
-        const answers = list.reduce((s, e) => s + e.answers, 0)
-        const rights = list.reduce((s, e) => s + e.rights, 0)
-        const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
-        const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
-        return {
-          ChapterId: list[0].chapterId,
-          // numbered within its workbook, as its name is
-          Num: list[0].chapterSeq,
-          ChapterName: list[0].chapterName,
-          State: started.length === 0 ? 0 : list.every((e) => e.state === 2) ? 2 : 1,
-          ExampleCount: list.length,
-          DoExampleCount: started.length,
-          ExampleName: current?.name ?? '',
-          Accuracy: rateOrNone(rights, answers),
-          Finish: pct(
-            list.reduce((s, e) => s + e.scannedPages, 0),
-            due,
-          ),
-          DoStemCount: scannerCount(
-            roster,
-            grid,
-            list.map((e) => e.id),
-          ),
-          ExampleList: list.map((e) => ({
-            ExampleId: e.id,
-            ExampleText: shortName(e.name),
-            Finish: e.finish,
-            // the chart's line leaves a gap at an exercise nobody answered
-            Accuracy: rateOrNone(e.rights, e.answers),
-            DoStuCount: e.scanners,
-            StudentCount: e.studentCount,
-          })),
-        }
-      })
-
+      const { chapters, chapterList, studentRates } = classProgress(cls)
       const who = { schoolId: cls.schoolId, classId: cls.id }
-      const school = { schoolId: cls.schoolId }
       const scope = { grade: cls.grade }
       const weakTargets = figures
         .breakdown('target', who, scope)
@@ -495,32 +530,18 @@ export function analysisRoutes(api: Api, services: Services): void {
         .slice(0, WEAK.targets)
       const weakCaps = weakAgainstSchool(
         figures.breakdown('keyCapability', who, scope),
-        figures.breakdown('keyCapability', school, scope),
+        figures.schoolRates('keyCapability', cls.schoolId, cls.grade),
         WEAK.capabilities,
       )
       const weakLevels = weakAgainstSchool(
         figures.breakdown('studyLevel', who, scope),
-        figures.breakdown('studyLevel', school, scope),
+        figures.schoolRates('studyLevel', cls.schoolId, cls.grade),
         WEAK.levels,
       )
       const scannedChapters = chapterList.filter(
         (c): c is typeof c & { Accuracy: number } => c.DoExampleCount > 0 && c.Accuracy !== null,
       )
       const weakest = [...scannedChapters].sort((a, b) => a.Accuracy - b.Accuracy)[0]
-      const studentRates = roster
-        .map((s) => {
-          const sum = exercises.reduce(
-            (acc, e) => {
-              const a = grid.answers(s.id, e.id)
-              return { answers: acc.answers + a.answers, rights: acc.rights + a.rights }
-            },
-            { answers: 0, rights: 0 },
-          )
-          return { ...s, ...sum, accuracy: pct(sum.rights, sum.answers) }
-        })
-        .filter((s) => s.answers > 0 && s.accuracy < WEAK.pass)
-        .sort((a, b) => a.accuracy - b.accuracy)
-        .slice(0, WEAK.students)
 
       return {
         ChapterList: chapterList,
@@ -576,14 +597,12 @@ export function analysisRoutes(api: Api, services: Services): void {
     ({ input, teacher }) => {
       const cls = ownClass(input, teacher.id)
       return {
-        StudentList: figures
-          .students(cls.id, {})
-          .map((s) => ({
-            StudentId: s.id,
-            StudentName: s.name,
-            StudentNo: s.studentNo,
-            Accuracy: s.accuracy,
-          })),
+        StudentList: figures.students(cls.id, {}).map((s) => ({
+          StudentId: s.id,
+          StudentName: s.name,
+          StudentNo: s.studentNo,
+          Accuracy: s.accuracy,
+        })),
       }
     },
   )
@@ -674,7 +693,11 @@ export function analysisRoutes(api: Api, services: Services): void {
         .slice(0, WEAK.targets)
       const weakCaps = weakAgainstSchool(
         figures.breakdown('keyCapability', who, scope),
-        figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope),
+        new Map(
+          figures
+            .breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope)
+            .map((r) => [r.id, r]),
+        ),
         WEAK.capabilities,
       )
       return {
@@ -744,15 +767,14 @@ export function analysisRoutes(api: Api, services: Services): void {
       const cls = access.classOf(teacher.id, input.ClassId)
       const scope = { grade: cls.grade, answeredOnly: true }
       const levels = figures.breakdown('studyLevel', { schoolId: cls.schoolId, classId: cls.id }, scope)
-      const school = new Map(
-        figures.breakdown('studyLevel', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
-      )
+      const school = figures.schoolRates('studyLevel', cls.schoolId, cls.grade)
       const byStudent = perStudent('studyLevel', cls.id)
       const roster = students(cls.id)
       const capability = new Map<number, string>()
       const counted = memo.rows(
         ['levelCapabilities', cls.id],
         () => levelCapabilities.all(cls.id) as { level: number; name: string }[],
+        { classId: cls.id },
       )
       for (const r of counted) if (!capability.has(r.level)) capability.set(r.level, r.name)
       return {
@@ -761,7 +783,7 @@ export function analysisRoutes(api: Api, services: Services): void {
           ExamineId: l.id,
           ExamineName: l.name,
           ClassAccuracy: l.accuracy,
-          SchoolAccuracy: school.get(l.id) ?? 0,
+          SchoolAccuracy: school.get(l.id)?.accuracy ?? 0,
           DoStemCount: l.answers,
           TargetCount: l.targetCount,
           KCName: capability.get(l.id) ?? '',

@@ -331,9 +331,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
       const cls = classOf(input, teacher.id)
       const scope = { grade: cls.grade, answeredOnly: true }
       const caps = figures.breakdown('keyCapability', { schoolId: cls.schoolId, classId: cls.id }, scope)
-      const school = new Map(
-        figures.breakdown('keyCapability', { schoolId: cls.schoolId }, scope).map((r) => [r.id, r.accuracy]),
-      )
+      const school = figures.schoolRates('keyCapability', cls.schoolId, cls.grade)
       const byStudent = perStudent('keyCapability', cls.id)
       const roster = classStudents.all(cls.id) as { id: number; studentNo: string; name: string }[]
       const answers = caps.reduce((s, r) => s + r.answers, 0)
@@ -344,7 +342,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
           KCId: c.id,
           KCName: c.name,
           ClassAccuracy: c.accuracy,
-          SchoolAccuracy: school.get(c.id) ?? 0,
+          SchoolAccuracy: school.get(c.id)?.accuracy ?? 0,
           DoStemCount: c.answers,
           TargetCount: c.targetCount,
           StudentKCList: roster
