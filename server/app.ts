@@ -1,8 +1,10 @@
 // The demo workbook service as a Fastify app, built from its parts so that tests can run it in
 // process (`app.inject`) with their own database and clock.
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { createAccess } from './access'
@@ -10,12 +12,10 @@ import { createAuth } from './auth/tokens'
 import { createApi, ownOrigin, sendRefusal, type Services } from './core/api'
 import { ApiError, refusal } from './core/envelope'
 import { refusalFor, schemaKeywords, Type } from './core/schema'
-import { registerCompression } from './compression'
 import { registerContract, registerDocs } from './docs'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
-import { cacheControlFor } from './precompress'
 import { registerRoutes } from './routes/index'
 import { builtServiceOrigin, contentSecurityPolicy, registerSecurityHeaders } from './security/headers'
 
@@ -42,6 +42,26 @@ export interface ServerDeps {
   sendTextMessage?: (phone: string, text: string) => void | Promise<void>
   /** largest accepted request body in bytes (default 256 KiB) */
   bodyLimit?: number
+}
+
+/** JSON replies smaller than this are sent as they are */
+export const COMPRESS_MIN_BYTES = 1024
+
+/** hashed build assets never change under their name; everything else is asked for again */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The Cache-Control of a built file, by its path under the app's folder (a served .gz or .br
+ * counts as the file it holds): hashed assets for a year, the page itself revalidated every time
+ * (it names the assets of the current build), undefined for the rest (the static plugin's own).
+ */
+export function cacheControlFor(root: string, file: string): string | undefined {
+  const path = relative(root, file.replace(/\.(gz|br)$/, ''))
+    .split(sep)
+    .join('/')
+  if (path.startsWith('assets/')) return IMMUTABLE
+  if (path === 'index.html') return 'no-cache'
+  return undefined
 }
 
 const API_PREFIXES = [
@@ -97,7 +117,26 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     sendTextMessage: deps.sendTextMessage ?? ((phone, text) => app.log.info({ phone }, `短信：${text}`)),
   }
 
-  registerCompression(app)
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    // smaller replies go as they are: the saving would not pay for the work
+    threshold: COMPRESS_MIN_BYTES,
+    // a middle quality: the top ones cost many times more CPU for a few percent on replies this size
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 },
+    },
+    zlibOptions: { level: 6 },
+  })
+  // whether a reply like this one is compressed depends on the request's Accept-Encoding, also
+  // when this one is too small to be
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      const vary = String(reply.getHeader('vary') ?? '')
+      if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary))
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    }
+    return payload
+  })
   const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
   const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
   const serviceOrigin = builtServiceOrigin(deps.staticDir)
@@ -149,7 +188,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       // a list: with preCompressed, "/" finds its index.html.br only through a list of index names
       index: ['index.html'],
       wildcard: true,
-      // the build writes file.br and file.gz beside each text file (see precompress.ts)
+      // the build writes file.br and file.gz beside each text file (scripts/precompress.ts)
       preCompressed: true,
       setHeaders: (reply, path) => {
         const cacheControl = cacheControlFor(staticRoot, path)
@@ -162,6 +201,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.get(
     '/files/:kind/:file',
     {
+      // a few hundred bytes each
+      compress: false,
       schema: {
         summary: 'A drawn picture (item, page, answer, avatar …) by the signed address a reply handed out',
         security: [],

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { chooseEncoding, COMPRESS_MIN_BYTES } from '../compression'
-import { IMMUTABLE, precompressDir } from '../precompress'
+import { precompressDir } from '../../scripts/precompress'
+import { COMPRESS_MIN_BYTES, IMMUTABLE } from '../app'
 import { exerciseInState, startTestServer } from './helpers'
 
 const dirs: string[] = []
@@ -20,25 +20,6 @@ afterEach(() => {
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
-
-describe('choosing an encoding', () => {
-  it.each([
-    [undefined, undefined],
-    ['', undefined],
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip;q=0.5', 'gzip'],
-    ['BR;Q=0.1', 'br'],
-    ['deflate', undefined],
-    ['identity', undefined],
-    ['*', 'br'],
-    ['*;q=0, gzip', 'gzip'],
-    ['gzip;q=0', undefined],
-    [['gzip', 'br'], 'br'],
-  ] as const)('%j gives %s', (header, chosen) => {
-    expect(chooseEncoding(header as string | string[] | undefined)).toBe(chosen)
-  })
-})
 
 describe('replies', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>
@@ -64,6 +45,25 @@ describe('replies', () => {
   const big = () => ['GetExampleByOneAnalyze', { ClassId: 701, ExampleId: ex, OrderBy: 0 }] as const
 
   it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['BR;Q=0.1', 'br'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    // the plugin reads a bare wildcard as gzip, the one encoding every client knows
+    ['*', 'gzip'],
+    ['*;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+  ] as const)('Accept-Encoding %j gives %s', async (header, chosen) => {
+    const res = await ask(...big(), header)
+    expect(res.headers['content-encoding']).toBe(chosen)
+    expect(JSON.parse(decode(chosen, res.rawPayload).toString('utf8')).Success).toBe(true)
+  })
+
+  it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
   ])('with Accept-Encoding "%s" come as %s and decompress to the very same envelope', async (accept, enc) => {
@@ -77,7 +77,9 @@ describe('replies', () => {
     expect(packed.headers['content-encoding']).toBe(enc)
     expect(packed.headers['content-type']).toContain('application/json')
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
-    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
+    // larger replies are compressed as a stream off the event loop and go out chunked
+    if (packed.headers['content-length'] !== undefined)
+      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(decode(enc, packed.rawPayload).toString('utf8')).toBe(plain.body)
   })
@@ -194,6 +196,10 @@ describe('the built app', () => {
       const deep = await get('/pages/Home/home', { accept: 'text/html', 'accept-encoding': 'gzip' })
       expect(deep.headers['cache-control']).toBe('no-cache')
       expect(gunzipSync(deep.rawPayload).toString('utf8')).toBe(page.repeat(20))
+
+      // Vite's own folder is not part of the app
+      for (const url of ['/.vite/manifest.json', '/.vite/manifest.json.br'])
+        expect((await get(url)).body, url).not.toContain('xxxxx')
 
       const picture = await get('/static/photo.png', { 'accept-encoding': 'gzip, br' })
       expect(picture.headers['content-encoding']).toBeUndefined()

@@ -1,8 +1,8 @@
 // The built app's text files, compressed once at build time (gzip and brotli at their best) and
-// written next to each file as file.gz and file.br, which the service sends to clients that accept
-// them instead of compressing the same bytes on every request. Also how long a client keeps them.
+// written next to each file as file.gz and file.br, which the service's static files plugin sends
+// to clients that accept them instead of compressing the same bytes on every request.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
@@ -47,22 +47,4 @@ export async function precompressDir(dir: string): Promise<string[]> {
     }),
   )
   return files
-}
-
-/** hashed build assets never change under their name; everything else is asked for again */
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
-
-/**
- * The Cache-Control of a built file, by its path under the app's folder (a served .gz or .br
- * counts as the file it holds): hashed assets for a year, the page itself revalidated every time
- * (it names the assets of the current build), undefined for the rest (the static server's own).
- */
-export function cacheControlFor(root: string, file: string): string | undefined {
-  const path = relative(root, file.replace(/\.(gz|br)$/, ''))
-    .split(sep)
-    .join('/')
-  if (path.startsWith('assets/')) return IMMUTABLE
-  // the worker names the files of its version: a new one must be seen at the next start
-  if (path === 'index.html' || path === 'sw.js') return 'no-cache'
-  return undefined
 }
