@@ -1,6 +1,7 @@
 import { markHandled } from '../platform/guard'
 import { TransportError, type HttpRequest, type HttpTransport } from '../platform/http'
 import type { KeptReplies, ReplyKey } from '../platform/keptReplies'
+import { withoutNullRows } from './reply'
 
 /** Every reply body of the service. */
 export interface ApiEnvelope<T = unknown> {
@@ -124,7 +125,7 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
       if (kept && deps.userId?.() === owner) {
         options.onSettled?.()
         watcher?.kept(id)
-        return kept.data as T
+        return withoutNullRows(kept.data) as T
       }
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()
@@ -138,7 +139,7 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
         void deps.kept.keep(owner, key, envelope.Data).catch(() => undefined)
         watcher?.fresh(id)
       }
-      return envelope.Data as T
+      return withoutNullRows(envelope.Data) as T
     }
     deps.toast(messageOf(envelope))
     return never<T>()

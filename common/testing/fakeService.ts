@@ -17,7 +17,9 @@ export type Reply =
   | Envelope
   | { raw: string; status?: number }
   | { fail: 'network' | 'timeout' }
-  | ((request: RecordedRequest) => Envelope | { raw: string; status?: number } | { fail: 'network' | 'timeout' })
+  | ((
+      request: RecordedRequest,
+    ) => Envelope | { raw: string; status?: number } | { fail: 'network' | 'timeout' })
 
 export interface HeldReply {
   request: RecordedRequest
@@ -38,6 +40,7 @@ export function createFakeService(baseUrl = 'https://api.test') {
   const queued = new Map<string, Reply[]>()
   const holding = new Set<string>()
   const held: HeldReply[] = []
+  let fallback: Reply | undefined
 
   function pathOf(url: string): string {
     const rest = url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url
@@ -48,7 +51,7 @@ export function createFakeService(baseUrl = 'https://api.test') {
   function answer(request: RecordedRequest): HttpReply {
     const queue = queued.get(request.url)
     let reply = queue && queue.length > 0 ? queue.shift()! : standing.get(request.url)
-    if (reply === undefined) reply = refuse(`no reply scripted for ${request.url}`)
+    if (reply === undefined) reply = fallback ?? refuse(`no reply scripted for ${request.url}`)
     const value = typeof reply === 'function' ? reply(request) : reply
     if ('fail' in value) throw new TransportError(`scripted ${value.fail}`, value.fail)
     if ('raw' in value) return { status: value.status ?? 200, body: value.raw }
@@ -87,7 +90,12 @@ export function createFakeService(baseUrl = 'https://api.test') {
       request.method.toUpperCase() === 'GET'
         ? Object.fromEntries(Object.entries(clean).map(([name, value]) => [name, String(value)]))
         : clean
-    return handle({ url: pathOf(request.url), method: request.method.toUpperCase(), headers: { ...request.headers }, body })
+    return handle({
+      url: pathOf(request.url),
+      method: request.method.toUpperCase(),
+      headers: { ...request.headers },
+      body,
+    })
   }
 
   return {
@@ -104,6 +112,11 @@ export function createFakeService(baseUrl = 'https://api.test') {
     /** Replies used once each, in order, before the standing reply. */
     once(url: string, ...replies: Reply[]) {
       queued.set(url, [...(queued.get(url) ?? []), ...replies])
+      return this
+    },
+    /** The reply of every endpoint that has none of its own scripted. */
+    otherwise(reply: Reply) {
+      fallback = reply
       return this
     },
     /** Holds back the replies of `url` until released. */

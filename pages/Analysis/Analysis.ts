@@ -1,3 +1,4 @@
+import { listOf, recordOf } from '../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
@@ -154,8 +155,9 @@ export function createAnalysis(ctx: ScreenContext) {
   }
 
   async function getClassInfo(): Promise<void> {
-    state.classData =
-      (await ctx.request<ClassTotals>({ url: URLS.info, data: { ClassId: state.classId } })) ?? {}
+    state.classData = recordOf(
+      await ctx.request<ClassTotals>({ url: URLS.info, data: { ClassId: state.classId } }),
+    )
   }
 
   async function getChapters(): Promise<void> {
@@ -164,7 +166,7 @@ export function createAnalysis(ctx: ScreenContext) {
       data: { ClassId: state.classId, OrderBy: state.orderId },
       onSettled: track(),
     })
-    state.chapterList = rows ?? []
+    state.chapterList = listOf(rows)
     ;[state.chapterColum, state.chapterColum2] = scanCharts(state.chapterList, (row) => row.ChapterText)
     showSegmentData()
   }
@@ -175,7 +177,7 @@ export function createAnalysis(ctx: ScreenContext) {
       data: { ClassId: state.classId, OrderBy: state.orderId },
       onSettled: track(),
     })
-    state.itemList = rows ?? []
+    state.itemList = listOf(rows)
     ;[state.itemColum, state.itemColum2] = scanCharts(state.itemList, (row) => row.ExampleText)
     showSegmentData()
   }
@@ -201,7 +203,7 @@ export function createAnalysis(ctx: ScreenContext) {
       method: 'GET',
       data: { UserId: state.userid },
     })
-    state.classList = rows ?? []
+    state.classList = listOf(rows)
     if (state.classList.length === 0) return
     state.className = state.classList[0].ClassName
     state.classId = state.classList[0].ClassId

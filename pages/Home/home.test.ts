@@ -495,3 +495,30 @@ describe('home cards and entries', () => {
     ])
   })
 })
+
+describe('home with replies of the wrong shape', () => {
+  it.each([
+    ['null', null],
+    ['a text', '文字'],
+    ['a number', 3],
+    ['an object', { Other: 1 }],
+  ])('every request answered with Data %s: nothing thrown, nothing listed', async (_name, data) => {
+    const t = createTestContext({ userId: '7' })
+    t.service.otherwise(ok(data))
+    const screen = createHome(t.ctx)
+    await expect(screen.onLoad()).resolves.toBeDefined()
+    expect([screen.state.swipers, screen.state.gradeArr, screen.state.dataArr]).toEqual([[], [], []])
+    expect(screen.cards.value).toEqual([])
+  })
+
+  it('keeps the readable rows of a list holding nulls, and shows nothing for missing fields', async () => {
+    const { screen } = await loaded({
+      [SWIPERS_URL]: ok([null, swiper, {}]),
+      [LIST_URL]: ok({ ChapterExampleList: [null, row(1, 2), { State: 2 }] }),
+    })
+    expect(screen.state.swipers).toEqual([swiper, {}])
+    expect(screen.swiperCards.value[1]).toMatchObject({ exampleLine: ' 页码：', accuracyText: '%' })
+    expect(screen.state.dataArr).toHaveLength(2)
+    expect(screen.cards.value[1]).toMatchObject({ chapterLine: '所属章节：', finishText: '%' })
+  })
+})

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { listOf, recordOf, textOf } from '../../common/reply'
 import type { RequestOptions } from '../../common/request'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
@@ -95,7 +96,7 @@ function badgeOf(row: ExampleRow): Badge {
     return {
       picture: 'static/home_list_3.png',
       title: '扫描中',
-      note: `剩余${row.StudentCount - row.TotalCount}人未扫描`,
+      note: `剩余${textOf(row.StudentCount - row.TotalCount)}人未扫描`,
       tone: 'red',
     }
   return { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }
@@ -154,8 +155,8 @@ export function createHome(ctx: ScreenContext) {
   const swiperCards = computed(() =>
     state.swipers.map((card) => ({
       card,
-      exampleLine: `${card.ExampleName} 页码：${card.PageRange}`,
-      accuracyText: `${card.Accuracy}%`,
+      exampleLine: `${textOf(card.ExampleName)} 页码：${textOf(card.PageRange)}`,
+      accuracyText: `${textOf(card.Accuracy)}%`,
     })),
   )
 
@@ -163,21 +164,21 @@ export function createHome(ctx: ScreenContext) {
     state.dataArr.map((row) => ({
       row,
       badge: badgeOf(row),
-      chapterLine: `所属章节：${row.ChapterName}`,
-      pageLine: `页码范围：${row.PageRange}`,
-      studentTotal: `/${row.StudentCount}`,
-      finishText: `${row.Finish}%`,
-      accuracyText: `${row.Accuracy}%`,
+      chapterLine: `所属章节：${textOf(row.ChapterName)}`,
+      pageLine: `页码范围：${textOf(row.PageRange)}`,
+      studentTotal: `/${textOf(row.StudentCount)}`,
+      finishText: `${textOf(row.Finish)}%`,
+      accuracyText: `${textOf(row.Accuracy)}%`,
     })),
   )
 
   async function getSwipers(): Promise<void> {
-    state.swipers = await ctx.request<SwiperCard[]>(firstRequests(state.userid)[0])
+    state.swipers = listOf<SwiperCard>(await ctx.request(firstRequests(state.userid)[0]))
   }
 
   async function getGrades(): Promise<void> {
-    const rows = await ctx.request<GradeTerm[]>(firstRequests(state.userid)[1])
-    state.gradeArr.push(...(rows ?? []).map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
+    const rows = listOf<GradeTerm>(await ctx.request(firstRequests(state.userid)[1]))
+    state.gradeArr.push(...rows.map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
     if (state.gradeArr.length === 0) return
     state.gradeId = state.gradeArr[0].Id
     await Promise.all([getClasses(), getChapters()])
@@ -189,7 +190,7 @@ export function createHome(ctx: ScreenContext) {
       method: 'GET',
       data: { UserId: state.userid, GradeId: grade() },
     })
-    state.classArr = (rows ?? []).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
+    state.classArr = listOf<GradeClass>(rows).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
     if (state.classArr.length === 0) {
       // The previous grade's class is not one of this grade's: no class is chosen.
       state.classId = ''
@@ -202,7 +203,7 @@ export function createHome(ctx: ScreenContext) {
 
   async function getChapters(): Promise<void> {
     const rows = await ctx.request<Chapter[]>({ url: CHAPTERS_URL, data: { Grade: grade(), Term: term() } })
-    state.chapterArr = (rows ?? []).map((row) => ({ ClassName: row.ChapterName, Id: row.ChapterId }))
+    state.chapterArr = listOf<Chapter>(rows).map((row) => ({ ClassName: row.ChapterName, Id: row.ChapterId }))
   }
 
   async function getList(): Promise<void> {
@@ -221,7 +222,7 @@ export function createHome(ctx: ScreenContext) {
       // Every list reply ends a pull-down refresh, and so must a refusal, which never completes.
       onSettled: () => ctx.ui.stopPullDownRefresh(),
     })
-    state.dataArr = reply?.ChapterExampleList ?? []
+    state.dataArr = listOf<ExampleRow>(recordOf<{ ChapterExampleList?: unknown }>(reply).ChapterExampleList)
   }
 
   function optionsOf(index: number): SelectorOption[] {

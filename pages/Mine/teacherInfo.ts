@@ -1,3 +1,4 @@
+import { recordOf } from '../../common/reply'
 import type { ScreenContext } from '../../common/screen'
 
 export const TEACHER_INFO_URL = '/TeacherUserCenter/TeacherPersonal/GetTeachUserInfo'
@@ -16,5 +17,5 @@ export interface TeacherInfo {
 /** Asks for the teacher's data; an empty reply reads as an empty record. */
 export async function getTeacherInfo(ctx: ScreenContext, userId: string): Promise<TeacherInfo> {
   const reply = await ctx.request<TeacherInfo | null>({ url: TEACHER_INFO_URL, data: { userId } })
-  return reply ?? {}
+  return recordOf(reply)
 }

@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
@@ -80,21 +81,22 @@ export function createItemAnalysis(ctx: ScreenContext) {
       method: 'GET',
       data: { UserId: state.userid },
     })
-    state.classList = rows ?? []
+    state.classList = listOf(rows)
   }
 
   async function getChapters(): Promise<void> {
     const rows = await ctx.request<ClassChapter[]>({ url: CHAPTERS_URL, data: { ClassId: state.classId } })
-    state.chapterList = (rows ?? []).map((row) => ({ ClassName: row.ChapterName, chapterId: row.ChapterId }))
+    state.chapterList = listOf(rows).map((row) => ({ ClassName: row.ChapterName, chapterId: row.ChapterId }))
   }
 
   async function getItemTypes(): Promise<void> {
-    const rows =
-      (await ctx.request<ItemTypeRow[]>({
+    const rows = listOf(
+      await ctx.request<ItemTypeRow[]>({
         url: ITEM_TYPES_URL,
         data: { ClassId: state.classId, ChapterId: state.chapterId },
         onSettled: track(),
-      })) ?? []
+      }),
+    )
     state.questionData = rows
     const data = ringData(rows)
     state.chartsDataRing1 = data

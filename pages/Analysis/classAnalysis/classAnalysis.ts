@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
@@ -139,7 +140,6 @@ export function mixOptions(): ChartOptions {
 }
 
 const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 
 export type CardTone = 'green' | 'blue' | 'gray'
 
@@ -210,7 +210,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
       method: 'GET',
       data: { UserId: state.userid },
     })
-    state.classList = rows ?? []
+    state.classList = listOf(rows)
   }
 
   async function getChapterList(): Promise<void> {

@@ -1,3 +1,4 @@
+import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -40,7 +41,7 @@ export function createCorrectRecord(ctx: ScreenContext) {
       url: GET_RECORDS,
       data: { StudentId: state.stuId, ExampleId: state.exampleId },
     })
-    state.recordList = reply?.StemRDList ?? []
+    state.recordList = listOf(recordOf(reply).StemRDList)
   }
 
   return { state, texts, onLoad, changeText, operatorText }

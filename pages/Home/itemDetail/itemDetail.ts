@@ -1,3 +1,4 @@
+import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
 import type { ScreenContext } from '../../../common/screen'
@@ -118,17 +119,17 @@ export function createItemDetail(ctx: ScreenContext) {
   const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
 
   async function getBaseData(): Promise<void> {
-    state.baseData = (await ctx.request<ExampleSummary>({ url: URLS.info, data: ids() })) ?? {}
+    state.baseData = recordOf(await ctx.request<ExampleSummary>({ url: URLS.info, data: ids() }))
   }
 
   async function getStemList(): Promise<void> {
     const rows = await ctx.request<StemAccuracy[]>({ url: URLS.stems, data: ids() })
-    state.chartData = lineChartOf(rows ?? [])
+    state.chartData = lineChartOf(listOf(rows))
   }
 
   async function getStemTrend(): Promise<void> {
-    const reply = (await ctx.request<StemTrend>({ url: URLS.trend, data: ids() })) ?? {}
-    state.stemList = reply.StemList ?? []
+    const reply = recordOf(await ctx.request<StemTrend>({ url: URLS.trend, data: ids() }))
+    state.stemList = listOf(reply.StemList)
     state.anlysisData = reply
   }
 
@@ -137,11 +138,11 @@ export function createItemDetail(ctx: ScreenContext) {
       url: URLS.students,
       data: { ...ids(), RightCount: state.rightNum },
     })
-    state.stuList = rows ?? []
+    state.stuList = listOf(rows)
   }
 
   async function getGroups(): Promise<void> {
-    const rows = (await ctx.request<RightCountGroup[]>({ url: URLS.groups, data: ids() })) ?? []
+    const rows = listOf(await ctx.request<RightCountGroup[]>({ url: URLS.groups, data: ids() }))
     state.stuColumData = rows
     // With no group there is nothing to list: the chart and the heading stay empty.
     if (rows.length === 0) return

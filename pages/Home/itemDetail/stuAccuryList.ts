@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { effectScope, reactive, watch } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import { guard } from '../../../platform/guard'
@@ -33,7 +34,7 @@ export function createStuAccuryList(ctx: ScreenContext, inputs: StuAccuryListInp
     if (inputs.exampleId !== '' && inputs.exampleId !== undefined) data.ExampleId = inputs.exampleId
     data.OrderBy = 0
     const rows = await ctx.request<ClassExampleStudent[]>({ url: GET_STUDENTS, data })
-    state.stuList = rows ?? []
+    state.stuList = listOf(rows)
   }
 
   // Started here rather than by a handler, so run through the same guard as handlers.

@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChapterExample, SelectorOption } from '../../../common/types'
@@ -181,7 +182,7 @@ export function createStuItemDetail(ctx: ScreenContext) {
       url: GET_EXAMPLE,
       data: { ChapterId: state.chapterId },
     })
-    state.exampleList = (rows ?? []).map((row) => ({ ...row, ClassName: row.ExampleName }))
+    state.exampleList = listOf(rows).map((row) => ({ ...row, ClassName: row.ExampleName }))
     const first = state.exampleList[0]
     if (!first) return
     state.exampleId = first.ExampleId

@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 
@@ -44,7 +45,7 @@ export function createStuList(ctx: ScreenContext, props: StuListProps, events: S
       url: STUDENTS_URL,
       data: { ClassId: props.classId, ExampleId: props.exampleId, StateId: state.state },
     })
-    state.stuData = rows ?? []
+    state.stuData = listOf(rows)
   }
 
   /** Run once when the overlay is created: each opening asks afresh, on the scanned tab. */

@@ -1,3 +1,4 @@
+import { listOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { TeachClass } from '../../../common/types'
@@ -37,7 +38,7 @@ export function createChangeClass(ctx: ScreenContext) {
       method: 'GET',
       data: { UserId: state.userid },
     })
-    state.classList = (rows ?? []).map((row) => ({ ...row, show: true }))
+    state.classList = listOf(rows).map((row) => ({ ...row, show: true }))
   }
 
   async function getSchoolClasses(): Promise<void> {
@@ -45,7 +46,7 @@ export function createChangeClass(ctx: ScreenContext) {
       url: SCHOOL_CLASSES_URL,
       data: { userId: state.userid, schoolId: state.schoolId },
     })
-    state.schoolClassList = rows ?? []
+    state.schoolClassList = listOf(rows)
     state.columns = [state.schoolClassList.map((row) => row.ClassName)]
   }
 
