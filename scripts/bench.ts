@@ -4,7 +4,7 @@
 //
 // Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 30),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
-// bundle,startup,screens,memory,service,mixed), CHROMIUM_PATH.
+// bundle,startup,screens,memory,service,mixed,writes), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -38,7 +38,9 @@ const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
 const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
 const MIXED_WRITERS = 10
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service,mixed').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service,mixed,writes')
+    .split(',')
+    .map((s) => s.trim()),
 )
 const PHONE = '13800000001'
 const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD || 'quorvel123'
@@ -157,7 +159,8 @@ async function main(): Promise<void> {
       const bytes = throttled.map((r) => pathBytes(r.sent, needed))
       const boundBytes = median(bytes.map((b) => b.bytes))
       const missingOnWire = [...new Set(bytes.flatMap((b) => b.missing))]
-      if (missingOnWire.length) log(`not seen on the wire before the list was drawn: ${missingOnWire.join(', ')}`)
+      if (missingOnWire.length)
+        log(`not seen on the wire before the list was drawn: ${missingOnWire.join(', ')}`)
       const bound = lowerBound(
         [
           { name: 'the document', roundTrips: 1 },
@@ -180,7 +183,9 @@ async function main(): Promise<void> {
         unthrottled: { medianMs: round(median(fast.map((r) => r.ms))), rounds: fast.map((r) => round(r.ms)) },
         lowerBound: { ...bound, parts: bytes[0]?.parts, missing: missingOnWire },
         // the first round's figure, counted as before (gzip document and start-up set, login chunk included)
-        gzipBoundMs: round(lowerBound([{ name: 'five round trips', roundTrips: 5 }], startupBytes, MOBILE).totalMs),
+        gzipBoundMs: round(
+          lowerBound([{ name: 'five round trips', roundTrips: 5 }], startupBytes, MOBILE).totalMs,
+        ),
         ratio: round(ratio, 3),
       }
       rows.push(['start-up to Home list, throttled', ms(measured), ''])
@@ -332,6 +337,60 @@ async function main(): Promise<void> {
         limit: `<= ${LIMITS.mixedReadP99Ms} ms`,
         met: worst <= LIMITS.mixedReadP99Ms && errors === 0,
       })
+    }
+
+    if (ONLY.has('writes')) {
+      // What durable writes cost: the same write (a favourite student turned over, one transaction
+      // each) on the service as it runs (each reply after a write waits for a shared flush of the
+      // WAL), with synchronous=FULL (each commit flushed as it is made) and with no flush at all
+      // (synchronous=NORMAL, as before: a power loss may take back acknowledged writes).
+      const modes = [
+        ['service', 'as run: flushed before the reply'],
+        ['FULL', 'synchronous=FULL'],
+        ['NORMAL', 'synchronous=NORMAL, no flush'],
+      ] as const
+      const writes: Record<string, LoadResult> = {}
+      for (const [mode, label] of modes) {
+        const own = mode === 'service' ? service : await startService(outDir, undefined, mode)
+        try {
+          const s = mode === 'service' ? session : await signIn(own.origin, PHONE, PASSWORD)
+          log(`writes, ${label}: ${CONNECTIONS} connections for ${LOAD_SECONDS} s`)
+          const r = await runLoad(
+            {
+              origin: own.origin,
+              path: '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherCollectionUser',
+              method: 'POST',
+              headers: { Authorization: `Bearer ${s.token}` },
+              data: { UserId: studentId, BaseUserId: s.userId },
+              accept: (status, body) => status === 200 && body.startsWith('{"Success":true'),
+            },
+            {
+              connections: CONNECTIONS,
+              durationMs: LOAD_SECONDS * 1000,
+              maxRequests: 2_000_000,
+              warmupMs: 1000,
+            },
+          )
+          writes[mode] = r
+          rows.push([
+            `writes, ${label}`,
+            `${Math.round(r.rps)} req/s, p50 ${r.p50Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms${r.errors ? `, ${r.errors} errors` : ''}`,
+            '',
+          ])
+        } finally {
+          if (own !== service) await own.stop()
+        }
+      }
+      const ratio = (a: string, b: string) => writes[a].rps / writes[b].rps
+      rows.push(['  write rate as run / no flush', x(ratio('service', 'NORMAL')), ''])
+      rows.push(['  write rate FULL / no flush', x(ratio('FULL', 'NORMAL')), ''])
+      report.writes = {
+        connections: CONNECTIONS,
+        seconds: LOAD_SECONDS,
+        ...writes,
+        asRunOverNoFlush: round(ratio('service', 'NORMAL'), 3),
+        fullOverNoFlush: round(ratio('FULL', 'NORMAL'), 3),
+      }
     }
   } finally {
     await browser?.close().catch(() => {})

@@ -13,6 +13,7 @@ import { createApi, ownOrigin, sendRefusal, type Services } from './core/api'
 import { ApiError, refusal } from './core/envelope'
 import { refusalFor, schemaKeywords, Type } from './core/schema'
 import { registerContract, registerDocs } from './docs'
+import { createDurability, registerDurableReplies } from './db/durable'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
@@ -38,6 +39,11 @@ export interface ServerDeps {
   sessionMaxMs?: number
   /** ms a picture address stays valid (default 1 day) */
   pictureTtlMs?: number
+  /**
+   * whether a reply after a write waits until the write is on the disk (default true); the bench
+   * turns it off to show what that costs
+   */
+  flushWrites?: boolean
   /** hands a text message to the phone; the default writes it to the log (demo: no real SMS) */
   sendTextMessage?: (phone: string, text: string) => void | Promise<void>
   /** largest accepted request body in bytes (default 256 KiB) */
@@ -137,6 +143,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     return payload
   })
+  if (deps.flushWrites !== false) registerDurableReplies(app, createDurability(db))
   const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
   const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
   const serviceOrigin = builtServiceOrigin(deps.staticDir)

@@ -1,6 +1,8 @@
 // The demo service for the bench, in a process of its own (so that the load generator and the
 // browser never share its event loop): a freshly seeded database in a temporary folder, the built
-// app at "/", a free port on 127.0.0.1. Prints "listening <port>" when ready.
+// app at "/", a free port on 127.0.0.1. Prints "listening <port>" when ready. A second argument
+// compares ways of committing: FULL (synchronous=FULL, each commit flushed as it is made) or
+// NORMAL (synchronous=NORMAL with no flush before the reply: writes a power loss may take back).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,9 +11,16 @@ import { openDatabase } from '../../server/db/index'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/db/seed'
 
 const staticDir = process.argv[2]
+const mode = process.argv[3]
+const synchronous = mode === 'FULL' ? 'FULL' : 'NORMAL'
 const folder = mkdtempSync(join(tmpdir(), 'quorvel-bench-db-'))
-const db = openDatabase(join(folder, 'quorvel.db'), { demoPassword: DEFAULT_DEMO_PASSWORD })
-const app = await buildServer({ db, staticDir, logger: false })
+const db = openDatabase(join(folder, 'quorvel.db'), { demoPassword: DEFAULT_DEMO_PASSWORD, synchronous })
+const app = await buildServer({
+  db,
+  staticDir,
+  logger: false,
+  flushWrites: mode !== 'FULL' && mode !== 'NORMAL',
+})
 await app.listen({ port: 0, host: '127.0.0.1' })
 const address = app.server.address()
 if (!address || typeof address === 'string') throw new Error('no port')

@@ -9,10 +9,15 @@ export interface Service {
   stop(): Promise<void>
 }
 
-export function startService(staticDir: string, timeoutMs = 60_000): Promise<Service> {
+/** `commits`: how writes reach the disk (see serve.ts); the service's own way by default */
+export function startService(
+  staticDir: string,
+  timeoutMs = 60_000,
+  commits: 'service' | 'FULL' | 'NORMAL' = 'service',
+): Promise<Service> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), staticDir],
+    ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), staticDir, commits],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   )
   const stop = () =>

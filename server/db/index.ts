@@ -9,14 +9,19 @@ export type { Database } from 'better-sqlite3'
 export interface OpenOptions {
   /** password of the demo accounts, used only when the database is created */
   demoPassword?: string
+  /**
+   * NORMAL (the default): in WAL mode a commit is written but not flushed to the disk; the
+   * service flushes it before it acknowledges the write (see durable.ts), so that a power loss
+   * cannot take back a write a teacher was told had taken effect. FULL flushes in every commit,
+   * on the thread that answers requests; the bench opens it so to compare the two.
+   */
+  synchronous?: 'FULL' | 'NORMAL'
 }
 
-function configure(db: Database.Database, onDisk: boolean): Database.Database {
+function configure(db: Database.Database, onDisk: boolean, synchronous = 'NORMAL'): Database.Database {
   if (onDisk) {
     db.pragma('journal_mode = WAL')
-    // FULL: every commit is on the disk before it is acknowledged, so a power loss cannot take
-    // back a write a teacher was told had taken effect (NORMAL may lose the last ones)
-    db.pragma('synchronous = FULL')
+    db.pragma(`synchronous = ${synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
@@ -35,7 +40,7 @@ function upgrade(db: Database.Database): void {
 
 /** Opens (or creates and seeds) the database at `file`; ':memory:' gives a fresh seeded one. */
 export function openDatabase(file: string, opts: OpenOptions = {}): Database.Database {
-  const db = configure(new Database(file), file !== ':memory:')
+  const db = configure(new Database(file), file !== ':memory:', opts.synchronous)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
     try {

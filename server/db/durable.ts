@@ -1,0 +1,69 @@
+// Acknowledged writes survive a power loss, without stopping the service for each one.
+//
+// With synchronous=FULL every commit waits for the disk on the one thread that answers every
+// request. Instead the database commits with synchronous=NORMAL (in WAL mode a commit is then
+// written to the WAL but not yet flushed) and a reply that follows a write waits, off that
+// thread, for the WAL to be flushed; writes that come in meanwhile share the next flush. A
+// reply saying a write took effect is thus only sent once the write is on the disk, as with
+// FULL; checkpoints flush the WAL before they copy it into the database file, as always.
+import { fdatasync, openSync } from 'node:fs'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+
+export interface Durability {
+  /** the count of rows changed so far: a request that sees it move has written */
+  changes(): number
+  /** resolves once every commit made before the call is on the disk */
+  flush(): Promise<void>
+}
+
+/** `sync`: flushes the WAL (the default opens it and calls fdatasync on the thread pool) */
+export function createDurability(db: Database, sync?: () => Promise<void>): Durability {
+  const total = db.prepare('SELECT total_changes()').pluck()
+  const walFile = db.memory ? undefined : `${db.name}-wal`
+  let fd: number | undefined
+  const flushWal =
+    sync ??
+    (() =>
+      new Promise<void>((resolve, reject) => {
+        if (!walFile) return resolve()
+        // opened at the first flush, when a write has made the WAL; kept open, never closed
+        fd ??= openSync(walFile, 'r+')
+        fdatasync(fd, (err) => (err ? reject(err) : resolve()))
+      }))
+
+  let current: Promise<void> | undefined
+  let next: Promise<void> | undefined
+  const flush = (): Promise<void> => {
+    if (!current) {
+      current = flushWal().finally(() => (current = undefined))
+      return current
+    }
+    // a flush under way may have started before this caller's commit: wait for the one after it
+    next ??= current
+      .catch(() => {})
+      .then(() => {
+        next = undefined
+        return flush()
+      })
+    return next
+  }
+
+  return { changes: () => total.get() as number, flush }
+}
+
+/** Holds back every reply to a request during which the database changed until it is flushed. */
+export function registerDurableReplies(app: FastifyInstance, durability: Durability): void {
+  const startedWith = new WeakMap<object, number>()
+  app.addHook('onRequest', (request, _reply, done) => {
+    startedWith.set(request, durability.changes())
+    done()
+  })
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (durability.changes() === startedWith.get(request)) return done(null, payload)
+    durability.flush().then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    )
+  })
+}
