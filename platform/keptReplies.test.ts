@@ -87,6 +87,12 @@ describe('kept replies', () => {
     await kept.claim('')
     expect(backend.data.size).toBe(0)
 
+    // a read under way when the replies are cleared (a sign-out) finds nothing
+    await kept.keep('9', key('/A/B/List'), [9])
+    const reading = kept.read('9', key('/A/B/List'))
+    void kept.clear()
+    expect(await reading).toBeUndefined()
+
     // a clear asked for while a keep is still under way is not overtaken by it
     void kept.keep('9', key('/A/B/List'), [9])
     await kept.clear()

@@ -95,6 +95,8 @@ export function createKeptReplies(
   { limitBytes = DEFAULT_LIMIT_BYTES }: { limitBytes?: number } = {},
 ): KeptReplies {
   let index: Index | undefined
+  let loading: Promise<Index> | undefined
+  let wipes = 0
   // One operation at a time, in call order: a clear at sign-out is never overtaken by a keep
   // that was asked for before it.
   let queue: Promise<unknown> = Promise.resolve()
@@ -104,15 +106,17 @@ export function createKeptReplies(
     return next
   }
 
-  async function loaded(): Promise<Index> {
-    if (!index) {
-      const stored = await backend.get(INDEX_KEY)
-      index = isIndex(stored) ? stored : emptyIndex()
-    }
-    return index
+  function loaded(): Promise<Index> {
+    if (index) return Promise.resolve(index)
+    loading ??= backend.get(INDEX_KEY).then((stored) => {
+      index ??= isIndex(stored) ? stored : emptyIndex()
+      return index
+    })
+    return loading
   }
 
   async function wipe(owner = ''): Promise<Index> {
+    wipes++
     const fresh = emptyIndex(owner)
     index = fresh
     await backend.clear()
@@ -135,16 +139,18 @@ export function createKeptReplies(
   }
 
   return {
-    read: (owner, key) =>
-      run(async () => {
-        const ix = await loaded()
-        if (!owner || ix.owner !== owner) return undefined
-        const id = entryKey(owner, key)
-        if (!(id in ix.entries)) return undefined
-        const entry = (await backend.get(id)) as { owner?: unknown; text?: unknown } | undefined
-        if (!entry || entry.owner !== owner || typeof entry.text !== 'string') return undefined
-        return { data: JSON.parse(entry.text) as unknown }
-      }),
+    // A read waits for no write, nor for the index: on a start it is on the way to the first screen.
+    // Entries are the teacher's by their key and say so themselves.
+    read: async (owner, key) => {
+      if (!owner) return undefined
+      const before = wipes
+      const entry = (await backend.get(entryKey(owner, key))) as
+        { owner?: unknown; text?: unknown } | undefined
+      // a wipe while the reply was being read (a sign-out) has the last word
+      if (wipes !== before) return undefined
+      if (!entry || entry.owner !== owner || typeof entry.text !== 'string') return undefined
+      return { data: JSON.parse(entry.text) as unknown }
+    },
 
     keep: (owner, key, data) => {
       // taken now: the screen that receives the reply may add its own fields to its records
@@ -166,10 +172,11 @@ export function createKeptReplies(
         }
         ix.entries[id] = [ix.next++, size]
         const dropped = evict(ix)
-        // the reply before the index that names it: a broken write leaves a stray reply, never a
-        // name without its reply
-        await backend.setMany([[id, { owner, text }]])
-        await backend.setMany([[INDEX_KEY, ix]])
+        // the reply and the index that names it in one transaction
+        await backend.setMany([
+          [id, { owner, text }],
+          [INDEX_KEY, ix],
+        ])
         if (dropped.length > 0) await backend.delMany(dropped)
       })
     },
@@ -180,6 +187,10 @@ export function createKeptReplies(
         if (ix.owner !== owner) await wipe(owner)
       }),
 
-    clear: () => run(async () => void (await wipe())),
+    clear: () => {
+      // from this call on, no read answers, even one already under way
+      wipes++
+      return run(async () => void (await wipe()))
+    },
   }
 }

@@ -16,6 +16,7 @@ import { buildApp, ROOT } from './bench/build'
 import {
   CARD_LABEL,
   memoryRun,
+  repeatStartupRound,
   screensRound,
   startupRound,
   type ScreensRound,
@@ -147,10 +148,14 @@ async function main(): Promise<void> {
       }
       const throttled: StartupRound[] = []
       const fast: StartupRound[] = []
+      const repeat: number[] = []
       for (let i = 1; i <= ROUNDS; i++) {
         log(`start-up, round ${i}/${ROUNDS}`)
         throttled.push(await startupRound(browser, session, home, MOBILE, pathFiles))
         fast.push(await startupRound(browser, session, home, null, pathFiles))
+        const again = await repeatStartupRound(browser, session, home, MOBILE)
+        if (!again.fromWorker) log('the repeat start was not served by the service worker')
+        repeat.push(again.ms)
       }
       // The bytes the path cannot do without, as the service sent them (brotli where it sends brotli):
       // the document, the code and styles of a signed-in start (no login chunk) and the chain's replies.
@@ -181,6 +186,14 @@ async function main(): Promise<void> {
           wireBytes: medianOfMaps(throttled.map((r) => r.wireBytes)),
         },
         unthrottled: { medianMs: round(median(fast.map((r) => r.ms))), rounds: fast.map((r) => round(r.ms)) },
+        // signed in again on the same phone: the worker's files and the kept replies in place
+        repeat: {
+          throttled: {
+            medianMs: round(median(repeat)),
+            rounds: repeat.map((r) => round(r)),
+            overCold: round(median(repeat) / measured, 3),
+          },
+        },
         lowerBound: { ...bound, parts: bytes[0]?.parts, missing: missingOnWire },
         // the first round's figure, counted as before (gzip document and start-up set, login chunk included)
         gzipBoundMs: round(
@@ -196,6 +209,15 @@ async function main(): Promise<void> {
       ])
       rows.push(['  measured / lower bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
       rows.push(['start-up to Home list, unthrottled', ms(median(fast.map((r) => r.ms))), ''])
+      const repeatRatio = median(repeat) / measured
+      rows.push(['repeat start to Home list, throttled', ms(median(repeat)), ''])
+      rows.push(['  repeat / cold start', x(repeatRatio), `<= ${x(LIMITS.repeatOverCold)}`])
+      targets.push({
+        name: 'throttled repeat start over the cold start',
+        figure: `${x(repeatRatio)} (${ms(median(repeat))} / ${ms(measured)})`,
+        limit: `<= ${x(LIMITS.repeatOverCold)}`,
+        met: repeatRatio <= LIMITS.repeatOverCold,
+      })
       const path = medianOfMaps(throttled.map((r) => r.path))
       const wire = medianOfMaps(throttled.map((r) => r.wireBytes))
       notes.push(

@@ -39,15 +39,25 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A fresh phone (empty cache) signed in as `session`; the probe starts with `initial` when given. */
-export async function phone(browser: Browser, session: Session, initial?: DrawnSignal): Promise<Phone> {
+/**
+ * A fresh phone (empty cache) signed in as `session`; the probe starts with `initial` when given.
+ * The service worker is blocked unless `worker` asks for it (the repeat start).
+ */
+export async function phone(
+  browser: Browser,
+  session: Session,
+  initial?: DrawnSignal,
+  { worker = false }: { worker?: boolean } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: worker ? 'allow' : 'block',
+    // the probe's checks are evaluated texts, which the app's policy (no eval) would refuse
+    bypassCSP: true,
   })
   const keys = { Access_token: session.token, USER_ID: session.userId, userName: session.phone }
   await context.addInitScript({

@@ -148,6 +148,60 @@ export async function startupRound(
   }
 }
 
+/** How many replies the app keeps on the device, read from its IndexedDB store. */
+const KEPT_COUNT = `new Promise((resolve) => {
+  const open = indexedDB.open('quorvel-kept')
+  open.onerror = () => resolve(0)
+  open.onsuccess = () => {
+    const db = open.result
+    if (!db.objectStoreNames.contains('replies')) return resolve(0)
+    const all = db.transaction('replies').objectStore('replies').count()
+    all.onsuccess = () => resolve(all.result)
+  }
+})`
+
+/**
+ * A repeat start, signed in: one visit installs the service worker and leaves the Home chain's
+ * replies kept; then the app is started again in a new tab of the same phone, under `profile`, and
+ * timed from the navigation to the Home list drawn (from what was kept, or fresh, whichever first).
+ */
+export async function repeatStartupRound(
+  browser: Browser,
+  session: Session,
+  home: HomeFirst,
+  profile: NetworkProfile | null,
+): Promise<{ ms: number; fromWorker: boolean }> {
+  const signal = homeSignal(home)
+  const ph = await phone(browser, session, signal, { worker: true })
+  try {
+    await ph.page.goto(session.origin + '/')
+    await drawn(ph.page, 'the Home list (first visit)')
+    await ph.page.evaluate('navigator.serviceWorker.ready')
+    // the first visit is never controlled (no clients.claim): a reload is, once the worker is active
+    await ph.page.reload()
+    await ph.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
+      timeout: 60_000,
+    })
+    await ph.page.waitForFunction(`(${KEPT_COUNT}).then((n) => n > 5)`, undefined, { timeout: 60_000 })
+    await ph.page.close()
+
+    // the probe's list signal without its endpoint: the kept list may be drawn before the reply
+    await ph.context.addInitScript({
+      content: `window.__bench && window.__bench.arm(${JSON.stringify({ ...signal, endpoints: [] })})`,
+    })
+    const page = await ph.context.newPage()
+    const cdp = await ph.context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await throttle(cdp, profile)
+    await page.goto(session.origin + '/', { waitUntil: 'commit' })
+    const result = await drawn(page, 'the Home list (repeat start)')
+    const fromWorker = (await page.evaluate('navigator.serviceWorker.controller !== null')) as boolean
+    return { ms: result.ms, fromWorker }
+  } finally {
+    await ph.close()
+  }
+}
+
 export interface ScreensRound {
   itemDetail: number
   stuItemDetail: number

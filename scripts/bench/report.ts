@@ -12,6 +12,8 @@ export const LIMITS = {
   startupGzipBytes: 100_000,
   /** throttled start-up to the Home list, over its lower bound */
   startupOverBound: 1.25,
+  /** throttled repeat start (worker and kept replies in place) over the cold start */
+  repeatOverCold: 0.4,
   /** heap after the last push-and-back cycle, over the heap after the first */
   heapGrowth: 1.2,
   /** p99 latency of each measured endpoint at 50 connections, ms */
