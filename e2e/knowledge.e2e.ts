@@ -135,5 +135,31 @@ describe.skipIf(!browserAvailable())(
       expect(errors).toEqual([])
       await context.close()
     })
+
+    it('under 全部练习 a domain nobody has answered reads "—" and no "0%"', async () => {
+      const { context, page, errors } = await phonePage(browser)
+      await signIn(page, server.url)
+      await page.getByText('分析', { exact: true }).click()
+      await page.locator(`${ANALYSIS} .an-head__class`).filter({ hasText: /\S/ }).waitFor()
+      await page.locator(`${ANALYSIS} .an-menu__entry`, { hasText: '知识目标' }).click()
+      await page.locator(`${PLATES} .kt-plate`).first().waitFor()
+
+      const all = nextReply<{ PlateConfig: string; Accuracy: number | null }[]>(
+        page,
+        'GetMiddleAnalysePlateConfig',
+      )
+      await page.getByRole('tab', { name: '全部练习' }).click()
+      const rows = await all
+      const none = rows.find((r) => r.Accuracy === null)
+      const some = rows.find((r) => r.Accuracy !== null)
+      expect(none && some).toBeTruthy()
+      const card = (name: string) => page.locator(`${PLATES} .kt-plate`).filter({ hasText: name })
+      await expect.poll(() => card(none!.PlateConfig).locator('.kt-card__rate').textContent()).toBe('—')
+      await expect(card(some!.PlateConfig).locator('.kt-card__rate').textContent()).resolves.toBe(
+        `${some!.Accuracy}%`,
+      )
+      expect(errors).toEqual([])
+      await context.close()
+    })
   },
 )
