@@ -6,6 +6,7 @@ import { Navigator } from '../platform/router/navigator'
 import { bindAddress } from '../platform/router/history'
 import { deviceReplies } from '../platform/keptReplies'
 import { registerServiceWorker } from '../platform/sw'
+import { followTextScale } from '../platform/textScale'
 import { browserToaster } from '../platform/ui'
 import { createServices, keptOnlyContext, pageContext } from './context'
 import {
@@ -25,11 +26,7 @@ import './global.css'
 
 installRejectionGuard()
 
-// Where CSS cannot divide lengths, the reader's text scale is read once at start-up.
-if (!CSS.supports('width', 'calc(1rem / 1px * 1px)')) {
-  const root = parseFloat(getComputedStyle(document.documentElement).fontSize)
-  if (root > 0) document.documentElement.style.setProperty('--text-scale', String(root / 16))
-}
+followTextScale()
 
 // The service client is ready before the first page opens.
 const services = createServices({

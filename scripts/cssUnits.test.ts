@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { convertValue } from './cssUnits'
+import { convertValue, cssUnits } from './cssUnits'
 
 describe('style sheet units', () => {
   it.each([
@@ -22,5 +22,30 @@ describe('style sheet units', () => {
     ['font-size', 'var(--van-font-size-md)', 'var(--van-font-size-md)'],
   ])('%s: %s', (prop, value, expected) => {
     expect(convertValue(prop, value)).toBe(expected)
+  })
+})
+
+describe('lines cut to one line', () => {
+  it('wrap instead while the text is larger than the default, and only then', async () => {
+    const { default: postcss } = await import('postcss')
+    const css =
+      '.a, .b span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 28rpx }\n.c { white-space: nowrap }'
+    const out = (await postcss([cssUnits]).process(css, { from: undefined })).css
+    expect(out).toContain(
+      '.a, .b span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: calc(28 * var(--rpx) * var(--text-scale)) }',
+    )
+    expect(out).toContain(':root[data-large-text] .a, :root[data-large-text] .b span {')
+    expect(out.match(/data-large-text/g)).toHaveLength(2)
+    expect(out).toMatch(/data-large-text\] \.b span \{\s*white-space: normal;\s*overflow-wrap: anywhere\s*\}/)
+  })
+})
+
+describe('clamped texts', () => {
+  it('get twice the lines while the text is larger', async () => {
+    const { default: postcss } = await import('postcss')
+    const out = (
+      await postcss([cssUnits]).process('.n { overflow: hidden; -webkit-line-clamp: 2 }', { from: undefined })
+    ).css
+    expect(out).toMatch(/:root\[data-large-text\] \.n \{\s*-webkit-line-clamp: 4;\s*line-clamp: 4\s*\}/)
   })
 })

@@ -29,10 +29,53 @@ export function convertValue(prop: string, value: string): string {
   return out
 }
 
+/** The selector of a rule that applies while the reader's text is larger than the default. */
+export function largeTextSelectors(selectors: string[]): string[] {
+  return selectors.map((selector) => `:root[data-large-text] ${selector}`)
+}
+
+interface Decl {
+  prop: string
+  value: string
+}
+interface Rule {
+  selectors: string[]
+  nodes: unknown[]
+  some(test: (node: { type: string; prop?: string; value?: string }) => boolean): boolean
+  cloneAfter(overrides: { selectors: string[]; nodes: [] }): { append(decl: Decl): void }
+}
+
+// PostCSS visits a rule again after its declarations change; it gets its wrapping rule once.
+const wrapped = new WeakSet<object>()
+
 export const cssUnits = {
   postcssPlugin: 'quorvel-units',
-  Declaration(decl: { prop: string; value: string }) {
+  Declaration(decl: Decl) {
     const next = convertValue(decl.prop, decl.value)
     if (next !== decl.value) decl.value = next
+  },
+  // When the reader's text is larger, a line cut to one line with an ellipsis wraps instead, and a
+  // text clamped to N lines gets twice as many.
+  Rule(rule: Rule) {
+    if (wrapped.has(rule) || rule.selectors.some((selector) => selector.startsWith(':root[data-large-text]')))
+      return
+    let ellipsis = false
+    let clamp = 0
+    rule.some((node) => {
+      if (node.type !== 'decl') return false
+      if (node.prop === 'text-overflow' && node.value === 'ellipsis') ellipsis = true
+      if (node.prop === '-webkit-line-clamp' && Number(node.value) > 0) clamp = Number(node.value)
+      return false
+    })
+    if (!ellipsis && !clamp) return
+    wrapped.add(rule)
+    const large = rule.cloneAfter({ selectors: largeTextSelectors(rule.selectors), nodes: [] })
+    if (clamp) {
+      large.append({ prop: '-webkit-line-clamp', value: String(clamp * 2) })
+      large.append({ prop: 'line-clamp', value: String(clamp * 2) })
+    } else {
+      large.append({ prop: 'white-space', value: 'normal' })
+      large.append({ prop: 'overflow-wrap', value: 'anywhere' })
+    }
   },
 }
