@@ -213,6 +213,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       schema: {
         summary: 'A drawn picture (item, page, answer, avatar …) by the signed address a reply handed out',
         security: [],
+        tags: ['files'],
         params: Type.Object({ kind: Type.String(), file: Type.String() }),
         response: {
           200: {

@@ -17,7 +17,10 @@ Ids are sent as numbers or as their texts (query values are always texts).`
 const DOCS_CSP = [
   "default-src 'none'",
   "script-src 'self'",
-  "style-src 'self'",
+  // and the one style element Swagger UI writes itself
+  "style-src 'self' 'sha256-RL3ie0nH+Lzz2YNqQN83mnU0J1ot4QL7b99vMdIX99w='",
+  // the page sets the size and place of its panels by style attributes
+  "style-src-attr 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self' data:",
   "connect-src 'self'",
@@ -48,6 +51,6 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     routePrefix: DOCS_PREFIX,
     // the page's own policy: it runs the bundled Swagger UI scripts and styles from /docs/static
     staticCSP: DOCS_CSP,
-    uiConfig: { url: OPENAPI_PATH, docExpansion: 'list', deepLinking: false },
+    uiConfig: { docExpansion: 'list', deepLinking: false },
   })
 }

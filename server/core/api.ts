@@ -121,7 +121,7 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
     if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
   }
 
-  const schemaFor = (method: 'GET' | 'POST', contract: Contract, teacherFields: string[]) => {
+  const schemaFor = (path: string, method: 'GET' | 'POST', contract: Contract, teacherFields: string[]) => {
     const own = contract.input.properties as Record<string, TSchema>
     // a teacher id the endpoint does not name itself is still checked when given
     const properties: Record<string, TSchema> = {}
@@ -130,6 +130,8 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
     const input = { ...contract.input, properties: { ...own, ...properties } }
     return {
       summary: contract.summary,
+      // grouped on the contract's page by the path's first part (MiddleWorkbook, User, …)
+      tags: [path.split('/')[1]],
       ...(teacherFields.length === 0 && { security: [] }),
       [method === 'GET' ? 'querystring' : 'body']: input,
       response: { 200: envelopeOf(contract.data) },
@@ -162,7 +164,7 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
       app.route({
         method,
         url: path,
-        schema: schemaFor(method, contract, teacherFields),
+        schema: schemaFor(path, method, contract, teacherFields),
         onRequest: signIn,
         preValidation: emptyBody,
         handler: authed(handler, teacherFields),
@@ -176,7 +178,7 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
       void app.route({
         method: 'POST',
         url: path,
-        schema: schemaFor('POST', contract, []),
+        schema: schemaFor(path, 'POST', contract, []),
         preValidation: emptyBody,
         handler: async (request, res) =>
           reply(res, () => handler({ input: readInput(request) as any, now: now(), request })),
