@@ -52,15 +52,19 @@ export function createDurability(db: Database, sync?: () => Promise<void>): Dura
   return { changes: () => total.get() as number, flush }
 }
 
-/** Holds back every reply to a request during which the database changed until it is flushed. */
+/** Holds back every reply to a request during whose handler the database changed until it is flushed. */
 export function registerDurableReplies(app: FastifyInstance, durability: Durability): void {
   const startedWith = new WeakMap<object, number>()
-  app.addHook('onRequest', (request, _reply, done) => {
+  // counted from the handler on, not from the request's arrival: while a body is still being read,
+  // other requests' writes would make a read wait for a flush it does not need
+  app.addHook('preHandler', (request, _reply, done) => {
     startedWith.set(request, durability.changes())
     done()
   })
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (durability.changes() === startedWith.get(request)) return done(null, payload)
+    const start = startedWith.get(request)
+    // no handler ran (a refused body, a file): nothing was written
+    if (start === undefined || durability.changes() === start) return done(null, payload)
     durability.flush().then(
       () => done(null, payload),
       (err: Error) => done(err),

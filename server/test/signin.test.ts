@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { MAX_WAIT, sourceOf } from '../auth/throttle'
+import { hashToken } from '../auth/tokens'
+import { openDatabase } from '../db/index'
 import { DEFAULT_DEMO_PASSWORD, SEED_NOW } from '../db/seed'
 import { startTestServer } from './helpers'
 
@@ -164,5 +169,37 @@ describe('sessions', () => {
     const idle = await server.login()
     server.setClock(START + 44 * day)
     expect((await classes(idle.Token)).Success).toBe(false)
+  })
+})
+
+describe('a database made before sign-ins were throttled and sessions had an idle limit', () => {
+  it('opens, with its tokens still valid, and is brought up to date', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-old-'))
+    try {
+      const file = join(dir, 'quorvel.db')
+      const old = openDatabase(file)
+      old.exec(`DROP TABLE login_failure;
+        CREATE TABLE auth_token_old (token_hash TEXT PRIMARY KEY, teacher_id INTEGER NOT NULL REFERENCES teacher(id),
+          created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL) STRICT, WITHOUT ROWID;
+        DROP TABLE auth_token; ALTER TABLE auth_token_old RENAME TO auth_token;`)
+      old
+        .prepare('INSERT INTO auth_token VALUES (?, 1, ?, ?)')
+        .run(hashToken('old-token'), START - 60_000, START + 86_400_000)
+      old.close()
+      const db = openDatabase(file)
+      const app = await buildServer({ db, now: () => START })
+      const res = await app.inject({
+        method: 'GET',
+        url: '/Class/TeacherClassManager/GetTeachClass?UserId=1',
+        headers: { authorization: 'Bearer old-token' },
+      })
+      expect(res.json().Success).toBe(true)
+      expect((await signIn(app, '13800000001', 'x', '203.0.113.1')).Msg).toBe('账号或密码错误')
+      expect(db.prepare('SELECT COUNT(*) FROM login_failure').pluck().get()).toBe(2)
+      await app.close()
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
