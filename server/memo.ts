@@ -67,7 +67,8 @@ export function touches(change: Change, on: DependsOn): boolean {
   return DIMENSIONS.every((d) => on[d] == null || change[d] == null || on[d] === change[d])
 }
 
-// figures-free tables: their writes (sign-ins, codes, feedback, reminders...) drop nothing
+// figures-free tables: their writes (sign-ins, codes, feedback, reminders...) drop nothing. A new
+// table that holds no figures belongs here; any other table's writes drop every kept figure.
 const FIGURE_FREE = new Set([
   'meta',
   'login_failure',
