@@ -290,6 +290,25 @@ describe('home load', () => {
   })
 })
 
+describe('home carousel box', () => {
+  it('is held until the carousel reply is in, whatever the other replies do', async () => {
+    const { t, screen } = setup()
+    t.service.hold(SWIPERS_URL)
+    void screen.onLoad().catch(() => {})
+    await flush()
+    expect(screen.state.dataArr.length).toBeGreaterThan(0)
+    expect(screen.carouselPending.value).toBe(true)
+    await t.service.held[0].release()
+    await flush()
+    expect(screen.carouselPending.value).toBe(false)
+  })
+
+  it('is let go when the carousel comes back empty', async () => {
+    const { screen } = await loaded({ [SWIPERS_URL]: ok([]) })
+    expect(screen.carouselPending.value).toBe(false)
+  })
+})
+
 describe('home filters', () => {
   it('a button opens the list with its options; another button refills it without closing', async () => {
     const { screen } = await loaded()

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { listOf, recordOf, textOf } from '../../common/reply'
 import type { RequestOptions } from '../../common/request'
 import type { ScreenContext } from '../../common/screen'
@@ -172,8 +172,12 @@ export function createHome(ctx: ScreenContext) {
     })),
   )
 
+  // Until the carousel's reply is in, its box is held so that nothing below moves when it comes.
+  const carouselPending = ref(true)
+
   async function getSwipers(): Promise<void> {
     state.swipers = listOf<SwiperCard>(await ctx.request(firstRequests(state.userid)[0]))
+    carouselPending.value = false
   }
 
   async function getGrades(): Promise<void> {
@@ -303,6 +307,7 @@ export function createHome(ctx: ScreenContext) {
     state,
     filterLabels,
     swiperCards,
+    carouselPending,
     cards,
     onLoad: () => Promise.all([getSwipers(), getGrades()]),
     onPullDownRefresh: () => getList(),
