@@ -6,9 +6,9 @@ import { ApiError } from '../core/envelope'
 import { Id, IdOrAll, OptionalChoice, Type } from '../core/schema'
 import { createStudentBreakdown, pct, rateOrNone, type BreakdownRow, type ExerciseFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
-import { Rate } from './shared'
+import { Rate, Figure as Num } from './shared'
 
-const { Integer: Int, Number: Num, String: Str, Array: List, Object: Obj } = Type
+const { Integer: Int, String: Str, Array: List, Object: Obj } = Type
 
 /** the short label of a chapter or exercise: its name up to the full-width colon */
 export const shortName = (name: string) => name.split('：')[0]

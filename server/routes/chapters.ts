@@ -14,9 +14,10 @@ import {
   topicNumber,
   topicNumberInChapter,
   type ItemOrder,
+  Figure as Num,
 } from './shared'
 
-const { Integer: Int, Number: Num, String: Str, Array: List, Object: Obj } = Type
+const { Integer: Int, String: Str, Array: List, Object: Obj } = Type
 const ClassChapter = { ClassId: Id(), ChapterId: Id() }
 const ClassTerm = { ClassId: Id(), Term: Choice([1, 2]) }
 const StudentRow = Obj({

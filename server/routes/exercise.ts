@@ -5,9 +5,16 @@ import { ApiError } from '../core/envelope'
 import { Choice, Id, Int, OptionalChoice, OptionalId, OptionalText, Text, Type } from '../core/schema'
 import { displayTime } from '../core/time'
 import { pct } from '../figures'
-import { PAGE_LIST_LIMIT, resultText, topicAnalysis, TopicAnalysis, type ItemOrder } from './shared'
+import {
+  PAGE_LIST_LIMIT,
+  resultText,
+  topicAnalysis,
+  TopicAnalysis,
+  type ItemOrder,
+  Figure as Num,
+} from './shared'
 
-const { Integer: Integer, Number: Num, String: Str, Boolean: Bool, Array: List, Object: Obj } = Type
+const { Integer: Integer, String: Str, Boolean: Bool, Array: List, Object: Obj } = Type
 
 /** `OldResult` arrives as the text "1"/"0" (a number is taken too). */
 const OldResult = Type.Unsafe<'1' | '0' | 1 | 0>({

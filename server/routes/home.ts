@@ -2,12 +2,13 @@
 // list of a class with its filters.
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
+import { Figure as Num } from './shared'
 import { Id, IdOrAll, OptionalChoice, OptionalInt, Text, Type } from '../core/schema'
 import { GRADE_NAMES, TERM_NAMES } from '../db/content'
 
 export const gradeTermName = (grade: number, term: number) => `${GRADE_NAMES[grade]}${TERM_NAMES[term]}`
 
-const { Integer: Int, Number: Num, String: Str } = Type
+const { Integer: Int, String: Str } = Type
 
 export function homeRoutes(api: Api, { db, access, figures }: Services): void {
   const taughtClasses = db.prepare(

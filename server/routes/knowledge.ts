@@ -6,9 +6,9 @@ import { Id, OptionalChoice, OptionalId, Text, TextChoice, Type } from '../core/
 import { studyLevelId } from '../db/content'
 import { createStudentBreakdown, pct, rateOrNone, type BreakdownRow } from '../figures'
 import { weakTargetRow, WeakTarget } from './analysis'
-import { Rate, stemAnalysis, StemAnalysis } from './shared'
+import { Rate, stemAnalysis, StemAnalysis, Figure as Num } from './shared'
 
-const { Integer: Int, Number: Num, String: Str, Boolean: Bool, Array: List, Object: Obj } = Type
+const { Integer: Int, String: Str, Boolean: Bool, Array: List, Object: Obj } = Type
 const Target = { ExamCode: Text(40), ExamNum: OptionalId() }
 const Share = { Accuracy: Rate, TargetCount: Int(), StemCount: Int(), DoStemCount: Int() }
 const TargetStems = Obj({

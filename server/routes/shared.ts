@@ -20,6 +20,12 @@ export const topicNumber: TopicLabel = (item) => item.topicNum
 export const topicNumberInChapter: TopicLabel = (item) =>
   `${item.chapterSeq}.${item.exerciseSeq}-${item.topicNum}`
 
+/**
+ * A figure (a percentage, a share): a number, or null where there is none. Written out by the reply
+ * schema, a null declared as a plain number would turn into 0, which reads as "all wrong".
+ */
+export const Figure = () => Type.Unsafe<number | null>({ type: ['number', 'null'] })
+
 /** a rate in percent; null where nobody has answered */
 export const Rate = Type.Unsafe<number | null>({
   type: ['number', 'null'],
@@ -33,8 +39,8 @@ export const StemAnalysis = Type.Object({
   ExampleId: Type.Integer(),
   ShowAnswer: Type.String(),
   Analyze: Type.String(),
-  ClassPer: Type.Number(),
-  SchoolPer: Type.Number(),
+  ClassPer: Figure(),
+  SchoolPer: Figure(),
   ClassRight: Type.Integer(),
   ClassError: Type.Integer(),
   StemImgUrl: Type.String(),
