@@ -39,7 +39,8 @@ export interface ChapterScanProgress {
   ExampleCount: number
   DoExampleCount: number
   ExampleName: string
-  Accuracy: number
+  /** null: nobody has answered the chapter */
+  Accuracy: number | null
   Finish: number
   DoStemCount: number
   ExampleList?: ChapterExampleProgress[]
@@ -153,7 +154,7 @@ export function chapterCard(
         tone: 'green',
         badge: 'static/squre_green.png',
         lines: [
-          `共${show(row.ExampleCount)}套练习，已完成扫描，平均正确率：${show(row.Accuracy)}%`,
+          `共${show(row.ExampleCount)}套练习，已完成扫描，平均正确率：${rateText(row.Accuracy)}`,
           `扫描完成率${show(row.Finish)}%，扫描人数${show(row.DoStemCount)}人`,
         ],
       }
