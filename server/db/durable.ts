@@ -6,7 +6,7 @@
 // thread, for the WAL to be flushed; writes that come in meanwhile share the next flush. A
 // reply saying a write took effect is thus only sent once the write is on the disk, as with
 // FULL; checkpoints flush the WAL before they copy it into the database file, as always.
-import { fdatasync, openSync } from 'node:fs'
+import { closeSync, fdatasync, openSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
@@ -15,6 +15,8 @@ export interface Durability {
   changes(): number
   /** resolves once every commit made before the call is on the disk */
   flush(): Promise<void>
+  /** lets the WAL go, once the service stops */
+  close(): void
 }
 
 /** `sync`: flushes the WAL (the default opens it and calls fdatasync on the thread pool) */
@@ -27,7 +29,8 @@ export function createDurability(db: Database, sync?: () => Promise<void>): Dura
     (() =>
       new Promise<void>((resolve, reject) => {
         if (!walFile) return resolve()
-        // opened at the first flush, when a write has made the WAL; kept open, never closed
+        // opened at the first flush, when a write has made the WAL (SQLite holds no lock on
+        // this file, so our descriptor cannot release one when it is closed)
         fd ??= openSync(walFile, 'r+')
         fdatasync(fd, (err) => (err ? reject(err) : resolve()))
       }))
@@ -49,7 +52,14 @@ export function createDurability(db: Database, sync?: () => Promise<void>): Dura
     return next
   }
 
-  return { changes: () => total.get() as number, flush }
+  return {
+    changes: () => total.get() as number,
+    flush,
+    close() {
+      if (fd !== undefined) closeSync(fd)
+      fd = undefined
+    },
+  }
 }
 
 /** Holds back every reply to a request during whose handler the database changed until it is flushed. */
@@ -59,6 +69,10 @@ export function registerDurableReplies(app: FastifyInstance, durability: Durabil
   // other requests' writes would make a read wait for a flush it does not need
   app.addHook('preHandler', (request, _reply, done) => {
     startedWith.set(request, durability.changes())
+    done()
+  })
+  app.addHook('onClose', (_app, done) => {
+    durability.close()
     done()
   })
   app.addHook('onSend', (request, _reply, payload, done) => {
