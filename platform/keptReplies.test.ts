@@ -9,7 +9,7 @@ const key = (url: string, body: unknown = {}, method = 'POST'): ReplyKey => ({
 
 describe('kept replies', () => {
   it('answers only the same teacher, method, endpoint and exact body', async () => {
-    const kept = createKeptReplies(memoryBackend())
+    const kept = createKeptReplies(memoryBackend(), { writeDelayMs: 0 })
     await kept.keep('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }), { rows: [1, 2] })
 
     expect(await kept.read('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }))).toEqual({
@@ -30,12 +30,12 @@ describe('kept replies', () => {
 
   it('keeps the last reply of a request, an empty one included, and survives a restart', async () => {
     const backend = memoryBackend()
-    const first = createKeptReplies(backend)
+    const first = createKeptReplies(backend, { writeDelayMs: 0 })
     await first.keep('7', key('/A/B/List'), [1])
     await first.keep('7', key('/A/B/List'), [])
     await first.keep('7', key('/A/B/Info'), null)
 
-    const again = createKeptReplies(backend)
+    const again = createKeptReplies(backend, { writeDelayMs: 0 })
     expect(await again.read('7', key('/A/B/List'))).toEqual({ data: [] })
     expect(await again.read('7', key('/A/B/Info'))).toEqual({ data: null })
   })
@@ -43,7 +43,7 @@ describe('kept replies', () => {
   it('stays under its size limit by dropping the oldest replies first', async () => {
     const backend = memoryBackend()
     // each entry here is 2 × 48 bytes: three fit in 300, four do not
-    const kept = createKeptReplies(backend, { limitBytes: 300 })
+    const kept = createKeptReplies(backend, { limitBytes: 300, writeDelayMs: 0 })
     const text = 'x'.repeat(20)
     await kept.keep('7', key('/R/1'), text)
     await kept.keep('7', key('/R/2'), text)
@@ -66,7 +66,7 @@ describe('kept replies', () => {
 
   it('belongs to one teacher: another teacher or a clear deletes everything', async () => {
     const backend = memoryBackend()
-    const kept = createKeptReplies(backend)
+    const kept = createKeptReplies(backend, { writeDelayMs: 0 })
     await kept.keep('7', key('/A/B/List'), [1])
     await kept.keep('7', key('/A/B/Info'), { n: 1 })
 
@@ -97,6 +97,39 @@ describe('kept replies', () => {
     void kept.keep('9', key('/A/B/List'), [9])
     await kept.clear()
     expect(backend.data.size).toBe(0)
-    expect(await createKeptReplies(backend).read('9', key('/A/B/List'))).toBeUndefined()
+    expect(await createKeptReplies(backend, { writeDelayMs: 0 }).read('9', key('/A/B/List'))).toBeUndefined()
+  })
+})
+
+describe('kept replies written together', () => {
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+  it('are readable at once, written in one transaction, and dropped unwritten by a clear or another teacher', async () => {
+    const backend = memoryBackend()
+    let transactions = 0
+    const setMany = backend.setMany
+    backend.setMany = (entries) => (transactions++, setMany(entries))
+    const kept = createKeptReplies(backend, { writeDelayMs: 20 })
+
+    void kept.keep('7', key('/R/1'), 1)
+    void kept.keep('7', key('/R/2'), 2)
+    expect(await kept.read('7', key('/R/1'))).toEqual({ data: 1 })
+    expect(await kept.read('8', key('/R/1'))).toBeUndefined()
+    expect(backend.data.size).toBe(0)
+    await kept.keep('7', key('/R/3'), 3)
+    expect(transactions).toBe(1)
+    expect(await createKeptReplies(backend).read('7', key('/R/2'))).toEqual({ data: 2 })
+
+    void kept.keep('7', key('/R/4'), 4)
+    await kept.clear()
+    await later(40)
+    expect(backend.data.size).toBe(0)
+    expect(await kept.read('7', key('/R/4'))).toBeUndefined()
+
+    void kept.keep('7', key('/R/5'), 5)
+    await kept.claim('8')
+    await later(40)
+    expect(await kept.read('7', key('/R/5'))).toBeUndefined()
+    expect([...backend.data.keys()].filter((k) => k.includes('/R/'))).toEqual([])
   })
 })

@@ -92,7 +92,13 @@ const entryKey = (owner: string, key: ReplyKey) =>
 
 export function createKeptReplies(
   backend: ReplyBackend,
-  { limitBytes = DEFAULT_LIMIT_BYTES }: { limitBytes?: number } = {},
+  {
+    limitBytes = DEFAULT_LIMIT_BYTES,
+    writeDelayMs = 500,
+  }: {
+    limitBytes?: number
+    /** how long fresh replies wait to be written together */ writeDelayMs?: number
+  } = {},
 ): KeptReplies {
   let index: Index | undefined
   let loading: Promise<Index> | undefined
@@ -123,6 +129,52 @@ export function createKeptReplies(
     return fresh
   }
 
+  // Replies are written together, a little after they come in: on a start the screen's reads of
+  // the kept replies come first, and one transaction costs less than one per reply.
+  const waiting = new Map<string, { owner: string; text: string }>()
+  let batch: Promise<void> | undefined
+  function scheduleWrite(): Promise<void> {
+    batch ??= new Promise<void>((resolve, reject) => {
+      setTimeout(() => {
+        batch = undefined
+        run(writeWaiting).then(resolve, reject)
+      }, writeDelayMs)
+    })
+    return batch
+  }
+
+  async function writeWaiting(): Promise<void> {
+    const items = [...waiting]
+    waiting.clear()
+    if (items.length === 0) return
+    let ix = await loaded()
+    let writes: [string, { owner: string; text: string }][] = []
+    const gone: string[] = []
+    for (const [id, item] of items) {
+      if (ix.owner !== item.owner) {
+        // another teacher's first reply: the earlier teacher's go, written or not
+        ix = await wipe(item.owner)
+        writes = []
+      }
+      const size = 2 * (id.length + item.text.length)
+      if (size > limitBytes) {
+        // too large to keep: at least the older reply must not stand for it
+        if (id in ix.entries) {
+          delete ix.entries[id]
+          gone.push(id)
+        }
+        continue
+      }
+      ix.entries[id] = [ix.next++, size]
+      writes.push([id, item])
+    }
+    gone.push(...evict(ix))
+    const current = ix
+    // the replies and the index that names them in one transaction
+    await backend.setMany([...writes.filter(([id]) => id in current.entries), [INDEX_KEY, ix]])
+    if (gone.length > 0) await backend.delMany(gone)
+  }
+
   // Oldest first, until the rest fits.
   function evict(ix: Index): string[] {
     let total = Object.values(ix.entries).reduce((sum, [, size]) => sum + size, 0)
@@ -143,6 +195,8 @@ export function createKeptReplies(
     // Entries are the teacher's by their key and say so themselves.
     read: async (owner, key) => {
       if (!owner) return undefined
+      const fresh = waiting.get(entryKey(owner, key))
+      if (fresh) return { data: JSON.parse(fresh.text) as unknown }
       const before = wipes
       const entry = (await backend.get(entryKey(owner, key))) as
         { owner?: unknown; text?: unknown } | undefined
@@ -153,43 +207,27 @@ export function createKeptReplies(
     },
 
     keep: (owner, key, data) => {
+      if (!owner) return Promise.resolve()
       // taken now: the screen that receives the reply may add its own fields to its records
       const text = JSON.stringify(data ?? null)
-      return run(async () => {
-        if (!owner) return
-        let ix = await loaded()
-        if (ix.owner !== owner) ix = await wipe(owner)
-        const id = entryKey(owner, key)
-        const size = 2 * (id.length + text.length)
-        if (size > limitBytes) {
-          // too large to keep: at least the older reply must not stand for it
-          if (id in ix.entries) {
-            delete ix.entries[id]
-            await backend.setMany([[INDEX_KEY, ix]])
-            await backend.delMany([id])
-          }
-          return
-        }
-        ix.entries[id] = [ix.next++, size]
-        const dropped = evict(ix)
-        // the reply and the index that names it in one transaction
-        await backend.setMany([
-          [id, { owner, text }],
-          [INDEX_KEY, ix],
-        ])
-        if (dropped.length > 0) await backend.delMany(dropped)
-      })
+      const id = entryKey(owner, key)
+      waiting.delete(id)
+      waiting.set(id, { owner, text })
+      return scheduleWrite()
     },
 
-    claim: (owner) =>
-      run(async () => {
+    claim: (owner) => {
+      for (const [id, item] of waiting) if (item.owner !== owner) waiting.delete(id)
+      return run(async () => {
         const ix = await loaded()
         if (ix.owner !== owner) await wipe(owner)
-      }),
+      })
+    },
 
     clear: () => {
       // from this call on, no read answers, even one already under way
       wipes++
+      waiting.clear()
       return run(async () => void (await wipe()))
     },
   }
