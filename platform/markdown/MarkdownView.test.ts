@@ -7,6 +7,8 @@ import MarkdownView from './MarkdownView.vue'
 import { parse } from './parse'
 
 async function show(...trees: unknown[]) {
+  // Each view starts in a task of its own, as a screen's reply would: typesetting is sliced by task.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const wrapper = mount({
     render: () =>
       h(

@@ -2,8 +2,7 @@ import type { Element, Nodes as HastNodes, Properties, Root as HastRoot } from '
 import type { Html, Root } from 'mdast'
 import type { InlineMath, Math } from 'mdast-util-math'
 import { toHast, type Handlers } from 'mdast-util-to-hast'
-import { createTextVNode, h, type VNode } from 'vue'
-import { toPlainTree } from './tree'
+import { isPlainTree, toPlainTree } from './tree'
 
 // Tag names that stand for formulas in the converted tree. A tree cannot bring them in
 // itself: `data`, where a node could ask for a tag of its own, is removed before conversion.
@@ -33,7 +32,7 @@ export interface Converted {
 
 /** Converts whatever a view was given into an HTML tree; null when there is nothing to draw. */
 export function convert(nodes: unknown): Converted | null {
-  const plain = toPlainTree(nodes)
+  const plain = isPlainTree(nodes) ? nodes : toPlainTree(nodes)
   if (!plain) return null
   try {
     const tree = toHast(plain as Root, { allowDangerousHtml: false, handlers }) as HastRoot
@@ -54,8 +53,8 @@ function containsMath(tree: HastRoot): boolean {
   return false
 }
 
-/** Typesets one formula; null means "show its source". */
-export type Typeset = (source: string, display: boolean) => string | null
+/** Receives each formula element as it is drawn, holding its source, to have it typeset. */
+export type FormulaSink = (element: HTMLElement, source: string, display: boolean) => void
 
 // Elements drawn as themselves; every other element is reduced to its content.
 const KEPT = new Set(
@@ -64,61 +63,116 @@ const KEPT = new Set(
   ),
 )
 
-/** Draws an HTML tree as Vue nodes, admitting only the elements and attributes above. */
-export function draw(tree: HastRoot, typeset: Typeset): VNode[] {
-  return drawAll(tree.children, typeset)
+// Elements whose content is not drawn from the tree.
+const LEAVES = new Set([INLINE_MATH, DISPLAY_MATH, 'img'])
+
+// Nodes drawn between two looks at the clock.
+const STRIDE = 200
+
+// A paragraph of more nodes than this is drawn as a box per line: the browser then lays out only
+// the lines that change, not the whole paragraph each time a line is added.
+const LONG_PARAGRAPH = 64
+
+interface Frame {
+  nodes: readonly HastNodes[]
+  next: number
+  into: Node
+  /** the paragraph whose lines `into` holds, one at a time */
+  lines?: Node
 }
 
-function drawAll(nodes: readonly HastNodes[], typeset: Typeset): VNode[] {
-  const drawn: VNode[] = []
-  for (const node of nodes) {
-    if (node.type === 'text') drawn.push(createTextVNode(node.value))
-    else if (node.type === 'element') {
-      const vnode = drawElement(node, typeset)
-      if (vnode) drawn.push(vnode)
+function newLine(frame: Frame): void {
+  const line = document.createElement('span')
+  line.className = 'md-line'
+  frame.lines!.appendChild(line)
+  frame.into = line
+}
+
+/**
+ * Draws an HTML tree into `into` as DOM nodes, admitting only the elements and attributes above,
+ * a part at a time: each call of the returned step draws until `more()` says stop and tells
+ * whether the whole tree is drawn.
+ */
+export function drawInto(tree: HastRoot, into: Node, formula: FormulaSink): (more: () => boolean) => boolean {
+  const stack: Frame[] = [{ nodes: tree.children, next: 0, into }]
+  return (more) => {
+    let drawn = 0
+    while (stack.length > 0) {
+      if (++drawn % STRIDE === 0 && !more()) return false
+      const frame = stack[stack.length - 1]
+      if (frame.next >= frame.nodes.length) {
+        stack.pop()
+        continue
+      }
+      const node = frame.nodes[frame.next++]
+      if (node.type === 'text' && frame.lines) {
+        const pieces = node.value.split('\n')
+        pieces.forEach((piece, i) => {
+          if (i > 0) newLine(frame)
+          if (piece !== '') frame.into.appendChild(document.createTextNode(piece))
+        })
+      } else if (node.type === 'text') frame.into.appendChild(document.createTextNode(node.value))
+      else if (node.type === 'element') {
+        const element = drawElement(node)
+        if (!element) continue
+        frame.into.appendChild(element)
+        // Told once in place, so that it can find the box that scrolls it.
+        if (node.tagName === INLINE_MATH || node.tagName === DISPLAY_MATH)
+          formula(element, textOf(node), node.tagName === DISPLAY_MATH)
+        else if (node.tagName === 'p' && node.children.length > LONG_PARAGRAPH) {
+          const frame: Frame = { nodes: node.children, next: 0, into: element, lines: element }
+          newLine(frame)
+          stack.push(frame)
+        } else if (!LEAVES.has(node.tagName) && node.children.length > 0)
+          stack.push({ nodes: node.children, next: 0, into: element })
+      }
     }
+    return true
   }
-  return drawn
 }
 
-function drawElement(node: Element, typeset: Typeset): VNode | null {
+function drawElement(node: Element): HTMLElement | null {
   const { tagName, properties } = node
   if (tagName === INLINE_MATH || tagName === DISPLAY_MATH) {
-    return drawFormula(textOf(node), tagName === DISPLAY_MATH, typeset)
+    const display = tagName === DISPLAY_MATH
+    const source = textOf(node)
+    const marks = display ? '$$' : '$'
+    const element = document.createElement(display ? 'div' : 'span')
+    element.className = display ? 'md-math md-math-display' : 'md-math'
+    element.textContent = marks + source + marks
+    return element
   }
   if (tagName === 'img') {
     const src = text(properties, 'src')
-    return isWebAddress(src)
-      ? h('img', { src, alt: text(properties, 'alt'), title: text(properties, 'title') })
-      : null
+    if (!isWebAddress(src)) return null
+    const image = document.createElement('img')
+    image.src = src
+    setText(image, 'alt', text(properties, 'alt'))
+    setText(image, 'title', text(properties, 'title'))
+    return image
   }
-  const children = drawAll(node.children, typeset)
   if (tagName === 'a') {
     const href = text(properties, 'href')
-    if (!isWebAddress(href)) return h('span', children)
-    return h(
-      'a',
-      { href, title: text(properties, 'title'), target: '_blank', rel: 'noopener noreferrer' },
-      children,
-    )
+    if (!isWebAddress(href)) return document.createElement('span')
+    const link = document.createElement('a')
+    link.href = href
+    setText(link, 'title', text(properties, 'title'))
+    link.target = '_blank'
+    link.rel = 'noopener noreferrer'
+    return link
   }
   if (tagName === 'ol') {
+    const list = document.createElement('ol')
     const start = properties.start
-    return h('ol', typeof start === 'number' && Number.isFinite(start) ? { start } : null, children)
+    if (typeof start === 'number' && Number.isFinite(start)) list.start = start
+    return list
   }
-  if (KEPT.has(tagName)) return h(tagName, children)
-  return children.length > 0 ? h('span', children) : null
+  if (KEPT.has(tagName)) return document.createElement(tagName)
+  return node.children.length > 0 ? document.createElement('span') : null
 }
 
-function drawFormula(source: string, display: boolean, typeset: Typeset): VNode {
-  const tag = display ? 'div' : 'span'
-  const className = display ? 'md-math md-math-display' : 'md-math'
-  const markup = typeset(source, display)
-  if (markup === null) {
-    const marks = display ? '$$' : '$'
-    return h(tag, { key: 'source', class: className }, marks + source + marks)
-  }
-  return h(tag, { key: 'typeset', class: className, innerHTML: markup })
+function setText(element: HTMLElement, name: string, value: string | undefined): void {
+  if (value !== undefined) element.setAttribute(name, value)
 }
 
 function textOf(node: Element): string {
@@ -132,4 +186,16 @@ function text(properties: Properties, name: string): string | undefined {
 
 function isWebAddress(address: string | undefined): address is string {
   return address !== undefined && /^https?:\/\//i.test(address)
+}
+
+/** Nodes in a tree, counted up to `limit`: to tell a short text from a long one cheaply. */
+export function sizeOf(nodes: unknown, limit: number): number {
+  let count = 0
+  const pending: unknown[] = [nodes]
+  while (pending.length > 0 && count < limit) {
+    const node = pending.pop() as { children?: unknown } | null
+    count++
+    if (node && typeof node === 'object' && Array.isArray(node.children)) pending.push(...node.children)
+  }
+  return count
 }

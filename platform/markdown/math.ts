@@ -25,6 +25,11 @@ export function whenMathReady(): Promise<void> {
   return loading
 }
 
+/** Whether KaTeX is loaded. */
+export function mathReady(): boolean {
+  return engine.value !== null
+}
+
 /**
  * The markup KaTeX makes for a formula, or null while KaTeX is not loaded or when it fails
  * on this formula. Reading it inside a render makes that render run again once KaTeX is in.

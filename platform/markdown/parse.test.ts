@@ -1,6 +1,11 @@
+import { fromMarkdown } from 'mdast-util-from-markdown'
+import { mathFromMarkdown } from 'mdast-util-math'
+import { math } from 'micromark-extension-math'
 import { describe, expect, it } from 'vitest'
-import { parse } from './parse'
-import { MAX_DEPTH } from './tree'
+import { parse, readPlain } from './parse'
+import { isPlainTree, MAX_DEPTH, toPlainTree } from './tree'
+
+const FULL_FOR_TEST = { extensions: [math()], mdastExtensions: [mathFromMarkdown()] }
 
 const text = (value: string) => ({ type: 'text', value })
 const paragraph = (...children: object[]) => ({ type: 'root', children: [{ type: 'paragraph', children }] })
@@ -74,5 +79,111 @@ describe('parse', () => {
     expect(JSON.stringify(parse(source, 'markdown'))).toContain(
       JSON.stringify({ type: 'inlineMath', value: formula }),
     )
+  })
+})
+
+describe('the plain reader of long texts', () => {
+  const full = (source: string) => toPlainTree(fromMarkdown(source, FULL_FOR_TEST))
+
+  it.each([
+    '正确答案：$\\frac{5}{8}$；',
+    '甲$x$乙\n丙$y^2$\n\n\n丁 $z_{1}$ 戊',
+    '$x$\n$y$',
+    '价格$5和$6元',
+    '\n\n开头空行$x$\n',
+    'a $\\sqrt{\\sqrt{x}}$ b $c$',
+  ])('reads %j as the full reader does', (source) => {
+    expect(readPlain(source)).toStrictEqual(full(source))
+  })
+
+  it.each([
+    ['emphasis', 'a *b* $x$'],
+    ['a list', '- a $x$'],
+    ['an ordered list', '1. a'],
+    ['a heading', '# a'],
+    ['indented', '    code'],
+    ['a hard break', 'a  \nb'],
+    ['an escape', 'a \\$ b'],
+    ['an unclosed formula', 'a $x'],
+    ['a padded formula', 'a $ x $ b'],
+    ['display math', '$$x$$'],
+    ['a setext underline', 'a\n==='],
+    ['markup', 'a <b> c'],
+    ['an entity', 'a &amp; b'],
+    ['a carriage return', 'a\r\nb'],
+    ['a backslash outside formulas', '$x$ \\frac'],
+    ['touching formulas', '$a$$b$'],
+  ])('leaves %s to the full reader', (_name, source) => {
+    expect(readPlain(source)).toBeNull()
+  })
+
+  it('agrees with the full reader on random lines of words, signs and formulas', () => {
+    const pieces = [
+      '甲',
+      'ab',
+      ' ',
+      '$x$',
+      '$',
+      '\n',
+      '\n\n',
+      '1',
+      '.',
+      '-',
+      '+',
+      '#',
+      '>',
+      '=',
+      ')',
+      '，',
+      '\\frac{1}{2}',
+    ]
+    let seed = 7
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
+    let tried = 0
+    for (let i = 0; i < 3000; i++) {
+      const source = Array.from(
+        { length: 1 + Math.floor(next() * 14) },
+        () => pieces[Math.floor(next() * pieces.length)],
+      ).join('')
+      const plain = readPlain(source)
+      if (plain === null) continue
+      tried++
+      expect(plain, JSON.stringify(source)).toStrictEqual(full(source))
+    }
+    expect(tried).toBeGreaterThan(300)
+  })
+
+  it('reads a long text of thousands of formulas in one go, as the full reader would', () => {
+    const source = Array.from({ length: 400 }, (_, i) => `第${i}步 $x_{${i}}^2$ 与 $y$，`).join('\n')
+    const tree = parse(source, 'markdown')
+    expect(tree).toStrictEqual(full(source))
+    expect(JSON.stringify(tree).split('inlineMath').length - 1).toBe(800)
+  })
+})
+
+describe('plain trees', () => {
+  it.each([
+    ['a tree from parse', parse('解：**先**算 $a^2$\n\n- 一\n\n> 引用', 'markdown'), true],
+    [
+      'a node with data',
+      { type: 'root', children: [{ type: 'text', value: 'x', data: { hName: 'script' } }] },
+      false,
+    ],
+    ['a child that is no node', { type: 'root', children: ['x'] }, false],
+    ['a field JSON cannot carry', { type: 'root', children: [{ type: 'text', value: Infinity }] }, false],
+    [
+      'a tree deeper than kept',
+      JSON.parse(
+        '{"type":"root","children":[' +
+          '{"type":"x","children":['.repeat(MAX_DEPTH) +
+          ']}'.repeat(MAX_DEPTH) +
+          ']}',
+      ),
+      false,
+    ],
+  ])('tells %s', (_name, tree, plain) => {
+    expect(isPlainTree(tree)).toBe(plain)
+    if (plain) expect(toPlainTree(tree)).toStrictEqual(tree)
+    else expect(toPlainTree(tree)).not.toStrictEqual(tree)
   })
 })

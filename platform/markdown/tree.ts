@@ -69,3 +69,27 @@ function isScalar(value: unknown): value is Scalar {
     (typeof value === 'number' && Number.isFinite(value))
   )
 }
+
+/**
+ * Whether a tree is already what `toPlainTree` would make of it (as a tree fresh from `parse`
+ * is): then it can be drawn as it is, without the copy. Looks at every node, copies nothing.
+ */
+export function isPlainTree(value: unknown): value is MarkdownNodes {
+  if (!isNode(value) || value.type !== 'root' || !Array.isArray(value.children)) return false
+  const pending: [Record<string, unknown>, number][] = [[value, 0]]
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!
+    for (const key of Object.keys(node)) {
+      const field = node[key]
+      if (key === 'position' || key === 'data') return false
+      if (key === 'children') {
+        if (!Array.isArray(field) || depth >= MAX_DEPTH) return false
+        for (const child of field) {
+          if (!isNode(child)) return false
+          pending.push([child, depth + 1])
+        }
+      } else if (!isScalar(field) && !(Array.isArray(field) && field.every(isScalar))) return false
+    }
+  }
+  return true
+}

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
 import {
@@ -136,7 +136,7 @@ export function createTargetItem(ctx: ScreenContext) {
     ctx.router.push(PAGES.answerDetail, {
       title: row.StemNum,
       classId: state.classId,
-      item: JSON.stringify(row),
+      item: JSON.stringify(toRaw(row)),
     })
   }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
 import type { StemAnalysis } from './OneByOne'
@@ -54,7 +54,9 @@ export function createAnalysisDetail(ctx: ScreenContext) {
       title: state.navTitle,
       classId: state.classId,
       exampleId: state.exampleId,
-      item: JSON.stringify(stem),
+      // Written from the record itself: through the state's proxies a long explanation's tree of
+      // thousands of nodes takes many times as long.
+      item: JSON.stringify(toRaw(stem)),
     })
   }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption } from '../../../common/types'
 import type { RouteQuery } from '../../../platform/query'
@@ -190,7 +190,7 @@ export function createStemList(ctx: ScreenContext) {
     ctx.router.push(ANSWER_DETAIL_ROUTE, {
       title: state.navTitle,
       classId: state.classId,
-      item: JSON.stringify(topic.stemData),
+      item: JSON.stringify(toRaw(topic.stemData)),
     })
   }
 

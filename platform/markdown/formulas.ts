@@ -1,0 +1,152 @@
+import { typeset, whenMathReady, mathReady } from './math'
+import { mayWork, schedule, typeset as countTypeset } from './slices'
+
+/** Longest formula source typeset; KaTeX takes about 4 ms per thousand characters, all in one go. */
+export const MAX_FORMULA_LENGTH = 2500
+/** Deepest nesting of groups typeset; KaTeX's time and stack grow fast with it. */
+export const MAX_FORMULA_DEPTH = 60
+/** The note after the source of a formula too large to typeset. */
+export const TOO_LARGE_NOTE = '（公式过长，以原文显示）'
+
+// A slice always has room for a few formulas, so that a short answer is typeset at once even
+// when KaTeX's first run is slow.
+const AT_LEAST = 4
+// Formulas this far (in heights of their scrolling box) above or below it count as near.
+const NEAR = '100% 0px'
+
+interface Formula {
+  source: string
+  display: boolean
+  scroller: Element | null
+}
+
+const formulas = new WeakMap<Element, Formula>()
+let waiting: Element[] = []
+const near: Element[] = []
+
+/** Whether a formula is too large to typeset without holding the screen. */
+export function tooLarge(source: string): boolean {
+  if (source.length > MAX_FORMULA_LENGTH) return true
+  let depth = 0
+  for (let i = 0; i < source.length; i++) {
+    const c = source.charCodeAt(i)
+    if (c === 0x5c)
+      i++ // a backslash escapes the next character (\{ is no group)
+    else if (c === 0x7b && ++depth > MAX_FORMULA_DEPTH) return true
+    else if (c === 0x7d) depth--
+  }
+  return false
+}
+
+/** Where a view's formulas are: the box that scrolls them; `soon` for those it draws first. */
+export interface Place {
+  scroller: Element | null
+  soon: boolean
+}
+
+/**
+ * Takes a formula drawn as its source in `element` and has it typeset: at once while the current
+ * slice has time (when it is drawn soon), otherwise when it comes near what its scrolling box shows.
+ * A formula too large is left as its source with a short note; one KaTeX fails on is left as its
+ * source.
+ */
+export function present(element: HTMLElement, source: string, display: boolean, place: Place): void {
+  if (tooLarge(source)) {
+    element.classList.add('md-math--source')
+    const note = document.createElement('span')
+    note.className = 'md-math-note'
+    note.textContent = TOO_LARGE_NOTE
+    element.append(note)
+    return
+  }
+  formulas.set(element, { source, display, scroller: place.scroller })
+  if (!place.soon) return watch(element)
+  if (!mathReady()) {
+    if (waiting.push(element) === 1)
+      void whenMathReady().then(() => {
+        const now = waiting
+        waiting = []
+        for (const formula of now) later(formula)
+      })
+    return
+  }
+  later(element)
+}
+
+function later(element: Element): void {
+  if (!formulas.has(element)) return
+  if (mayWork(AT_LEAST)) draw(element)
+  else watch(element)
+}
+
+function draw(element: Element): void {
+  const formula = formulas.get(element)
+  if (!formula) return
+  formulas.delete(element)
+  countTypeset()
+  const markup = typeset(formula.source, formula.display)
+  if (markup === null) element.classList.add('md-math--source')
+  else element.innerHTML = markup
+}
+
+const observers = new Map<Element | null, IntersectionObserver>()
+
+/** The nearest box that scrolls vertically: near means near what it shows. */
+export function scrollBoxOf(element: Element): Element | null {
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const overflow = getComputedStyle(box).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return box
+  }
+  return null
+}
+
+// A formula in a line of a long paragraph is watched through its line: a tenth of the targets.
+const lines = new WeakMap<Element, Element[]>()
+
+function watch(element: Element): void {
+  if (typeof IntersectionObserver === 'undefined') return void toNear([element])
+  const root = formulas.get(element)?.scroller ?? null
+  const line = element.parentElement?.closest('.md-line')
+  let target = element
+  if (line) {
+    const members = lines.get(line)
+    if (members) return void members.push(element)
+    lines.set(line, [element])
+    target = line
+  }
+  let observer = observers.get(root)
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries, self) => {
+        const come = entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target)
+        for (const target of come) self.unobserve(target)
+        toNear(come.flatMap((target) => lines.get(target) ?? [target]))
+      },
+      { root, rootMargin: NEAR },
+    )
+    observers.set(root, observer)
+  }
+  observer.observe(target)
+}
+
+function toNear(elements: Element[]): void {
+  if (elements.length === 0) return
+  const wasEmpty = near.length === 0
+  for (const element of elements) near.push(element)
+  // What comes into view goes before the drawing of what is still far off.
+  if (wasEmpty) schedule(typesetNear, true)
+}
+
+const typesetNear = (): boolean => {
+  while (near.length > 0 && mayWork(AT_LEAST)) draw(near.shift()!)
+  return near.length === 0
+}
+
+/** Stops watching the formulas of a view that is gone or redrawn. */
+export function forget(elements: Iterable<Element>): void {
+  for (const element of elements) {
+    formulas.delete(element)
+    const line = element.parentElement?.closest('.md-line')
+    for (const observer of observers.values()) observer.unobserve(line ?? element)
+  }
+}
