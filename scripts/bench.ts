@@ -4,7 +4,7 @@
 //
 // Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 30),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
-// bundle,startup,screens,memory,service,mixed,writes), CHROMIUM_PATH.
+// bundle,startup,screens,memory,formulas,service,mixed,writes), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,6 +22,7 @@ import {
   type ScreensRound,
   type StartupRound,
 } from './bench/journeys'
+import { CASES, formulaRun, type FormulaRun } from './bench/formulas'
 import { runLoad, type LoadResult } from './bench/load'
 import { runMixed } from './bench/mixed'
 import { kb, LIMITS, ms, table, x, type Target } from './bench/report'
@@ -39,7 +40,7 @@ const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
 const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
 const MIXED_WRITERS = 10
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,service,mixed,writes')
+  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,formulas,service,mixed,writes')
     .split(',')
     .map((s) => s.trim()),
 )
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
       studentId,
     }
 
-    const needsBrowser = ['startup', 'screens', 'memory'].some((p) => ONLY.has(p))
+    const needsBrowser = ['startup', 'screens', 'memory', 'formulas'].some((p) => ONLY.has(p))
     if (needsBrowser) browser = await launch()
 
     if (ONLY.has('startup') && browser) {
@@ -278,6 +279,43 @@ async function main(): Promise<void> {
         limit: `<= ${x(LIMITS.heapGrowth)}`,
         met: run.ratio <= LIMITS.heapGrowth,
       })
+    }
+
+    if (ONLY.has('formulas') && browser) {
+      const runs: FormulaRun[] = []
+      for (const which of CASES) {
+        log(`formulas, ${which}`)
+        runs.push(await formulaRun(browser, session, home, which))
+      }
+      report.formulas = runs
+      for (const run of runs) {
+        const longest = Math.max(run.longestTaskMs, run.answerLongestTaskMs ?? Infinity)
+        rows.push([
+          `formulas, ${run.case}: longest task`,
+          `${ms(run.longestTaskMs)} (answer detail ${ms(run.answerLongestTaskMs ?? NaN)})`,
+          `<= ${LIMITS.longestTaskMs} ms`,
+        ])
+        rows.push([
+          `  reply → every block drawn`,
+          `${ms(run.replyToBlocksMs)} (longest text to its end ${ms(run.replyToWholeMs)}); ` +
+            `${run.typesetAtBlocks} of ${run.formulas} formulas typeset then` +
+            (run.scrollToTypesetMs === undefined
+              ? ''
+              : `; scrolled far down, in view typeset ${ms(run.scrollToTypesetMs)}`),
+          `<= ${LIMITS.blocksAfterReplyMs} ms`,
+        ])
+        rows.push([`  tap → answer detail drawn`, ms(run.answerDrawnMs ?? NaN), ''])
+        for (const error of run.errors) log(`formulas, ${run.case}: ${error}`)
+        targets.push({
+          name: `formulas, ${run.case}: longest task; reply to every block drawn`,
+          figure: `${ms(longest)}; ${ms(run.replyToBlocksMs)}`,
+          limit: `<= ${LIMITS.longestTaskMs} ms; <= ${LIMITS.blocksAfterReplyMs} ms`,
+          met:
+            longest <= LIMITS.longestTaskMs &&
+            run.replyToBlocksMs <= LIMITS.blocksAfterReplyMs &&
+            run.answerDrawnMs !== undefined,
+        })
+      }
     }
 
     await browser?.close()

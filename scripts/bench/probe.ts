@@ -4,8 +4,9 @@
 // - the page of the route is the one shown (its section is laid out);
 // - every named endpoint has answered since the start (a resource-timing entry that began after it);
 // - every chart box (.q-chart) in view holds a canvas that has been drawn on;
-// - every formula (.md-math) holds KaTeX's output (.katex), and at least one does where formulas
-//   are required; no web font is still loading (KaTeX's hide their text until they arrive);
+// - every formula (.md-math) in view holds KaTeX's output (.katex) or is shown as its source for
+//   being too large, and at least one is typeset where formulas are required; no web font is still
+//   loading (KaTeX's hide their text until they arrive);
 // - every picture in view has loaded (or failed), where asked;
 // - for a list, a label that each card shows is there as many times as the list has rows.
 // The start is the navigation (time 0) for start-up, and the tap (the click event's time) for a screen.
@@ -82,9 +83,13 @@ export const PROBE_SOURCE = String.raw`
       const undrawn = charts.filter((c) => ![...c.querySelectorAll('canvas')].some((k) => painted.has(k)))
       if (undrawn.length > 0) missing.push(undrawn.length + ' chart(s) not drawn')
       if (signal.chart && charts.length === 0) missing.push('no chart in view')
-      const formulas = [...page.querySelectorAll('.md-math')]
-      const untypeset = formulas.filter((f) => !f.querySelector('.katex'))
+      // Formulas far from view are typeset when they come near; those in view must be done (or be
+      // shown as their source, being too large to typeset).
+      const formulas = [...page.querySelectorAll('.md-math')].filter(inView)
+      const untypeset = formulas.filter((f) => !f.querySelector('.katex') && !f.classList.contains('md-math--source'))
       if (untypeset.length > 0) missing.push(untypeset.length + ' formula(s) not typeset')
+      const filling = page.querySelectorAll('.md-view[aria-busy]').length
+      if (filling > 0) missing.push(filling + ' text(s) still being drawn')
       if (signal.math && !page.querySelector('.katex')) missing.push('no typeset formula')
       // KaTeX's fonts block their text until they are in.
       if (document.fonts && document.fonts.status !== 'loaded') missing.push('fonts loading')

@@ -16,6 +16,10 @@ export const LIMITS = {
   repeatOverCold: 0.4,
   /** heap after the last push-and-back cycle, over the heap after the first */
   heapGrowth: 1.2,
+  /** the longest main-thread task while the hostile formula texts are drawn, unthrottled, ms */
+  longestTaskMs: 200,
+  /** from the hostile reply to every item block on the page, ms */
+  blocksAfterReplyMs: 1000,
   /** p99 latency of each measured endpoint at 50 connections, ms */
   serviceP99Ms: 50,
   /** p99 latency of the heavy reads of other classes and exercises while teachers write, ms */
