@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './scripts/precompress'
 import { SERVICE_ORIGIN_FILE } from './server/security/headers'
+import { cssContrast } from './scripts/cssContrast'
 import { cssUnits } from './scripts/cssUnits'
 import { ownFonts } from './scripts/ownFonts'
 
@@ -118,6 +119,6 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
     },
-    css: { postcss: { plugins: [cssUnits, ownFonts] } },
+    css: { postcss: { plugins: [cssUnits, cssContrast, ownFonts] } },
   }
 })

@@ -42,7 +42,10 @@ describe.skipIf(!browserAvailable())('the analysis tab on the demo service', () 
       page,
       'GetMiddleAnalyseDoStemChapter',
     )
-    await page.getByRole('tab', { name: '分析', exact: true }).click()
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '分析', exact: true })
+      .click()
     const { CurStemCount, ClassAccuracy, SchoolAccuracy } = await totals
     const rows = await chapters
     expect(rows.length).toBeGreaterThan(0)

@@ -56,7 +56,10 @@ describe.skipIf(!browserAvailable())('literacy on the demo service', () => {
   it("goes from the class literacy to a capability's students, one student and the targets behind a capability", async () => {
     const { context, page, errors } = await phonePage(browser)
     await signIn(page, server.url)
-    await page.getByRole('tab', { name: '分析', exact: true }).click()
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '分析', exact: true })
+      .click()
     await page.locator(`${TAB} .an-menu__entry`).first().waitFor()
 
     const classReply = next<{ ClassAccuracy: number; KCList: KeyCap[] }>(page, 'GetMiddleAnalyseClassKeyCap')

@@ -52,7 +52,10 @@ describe.skipIf(!browserAvailable())('student and study level analysis on the de
   it('picks a student, turns the favourite over, opens a weak exercise, and reads the study levels', async () => {
     const { context, page, errors } = await phonePage(browser)
     await signIn(page, server.url)
-    await page.getByRole('tab', { name: '分析', exact: true }).click()
+    await page
+      .getByRole('navigation', { name: '底部导航' })
+      .getByRole('button', { name: '分析', exact: true })
+      .click()
     await expect.poll(() => page.locator(`${TAB} .an-head__class`).textContent(), WAIT).toMatch(/\S/)
 
     // The first student of the class, then another one through the picker.

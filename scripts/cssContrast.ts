@@ -1,0 +1,96 @@
+/**
+ * More contrast on request: under `prefers-contrast: more` every dark-on-light text colour of the
+ * style sheets is darkened, hue kept, until it stands 7:1 against white, which leaves 4.5:1 and more
+ * on the light greys and tints behind our texts. Light colours (text on the blue band) are left.
+ */
+const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+const gamma = (c: number) => (c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055)
+
+function channels(hex: string): number[] {
+  const full = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1)
+  return [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16) / 255)
+}
+
+export function luminance(hex: string): number {
+  const [r, g, b] = channels(hex).map(linear)
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The colour scaled towards black until it stands `target`:1 against white. */
+export function darkenTo(hex: string, target: number): string {
+  const base = channels(hex).map(linear)
+  for (let k = 1; k > 0; k -= 0.005) {
+    const out = `#${base
+      .map((c) =>
+        Math.round(gamma(c * k) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`
+    if (contrast(out, '#ffffff') >= target) return out
+  }
+  return '#000000'
+}
+
+export const MORE_CONTRAST = '(prefers-contrast: more)'
+const HEX = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
+
+/** The colour a text colour takes under more contrast, or undefined when it stays. */
+export function moreContrastColour(value: string): string | undefined {
+  const colour = value.trim().replace(/\s*!important$/, '')
+  if (!HEX.test(colour) || luminance(colour) > 0.6 || contrast(colour, '#ffffff') >= 7) return undefined
+  return darkenTo(colour, 7)
+}
+
+interface Node {
+  type: string
+  prop?: string
+  value?: string
+  name?: string
+  params?: string
+  parent?: Node
+}
+interface Rule extends Node {
+  selector: string
+  each(visit: (node: Node) => void): void
+  after(node: unknown): void
+}
+interface Helpers {
+  AtRule: new (props: { name: string; params: string }) => { append(node: unknown): void }
+  Rule: new (props: { selector: string }) => { append(node: { prop: string; value: string }): void }
+}
+
+function inside(rule: Node, test: (at: Node) => boolean): boolean {
+  for (let at = rule.parent; at; at = at.parent) if (at.type === 'atrule' && test(at)) return true
+  return false
+}
+
+const done = new WeakSet<object>()
+
+export const cssContrast = {
+  postcssPlugin: 'quorvel-contrast',
+  Rule(rule: Rule, { AtRule, Rule }: Helpers) {
+    if (done.has(rule)) return
+    done.add(rule)
+    if (
+      inside(rule, (at) => /keyframes$/.test(at.name ?? '') || (at.params ?? '').includes('prefers-contrast'))
+    )
+      return
+    let darker: string | undefined
+    rule.each((node) => {
+      if (node.type === 'decl' && node.prop === 'color')
+        darker = moreContrastColour(node.value ?? '') ?? darker
+    })
+    if (!darker) return
+    const media = new AtRule({ name: 'media', params: MORE_CONTRAST })
+    const copy = new Rule({ selector: rule.selector })
+    copy.append({ prop: 'color', value: darker })
+    media.append(copy)
+    rule.after(media)
+  },
+}
