@@ -63,6 +63,8 @@ function serviceOrigin(origin: string | null): Plugin {
 
 // The service's endpoints, by their first path segment: never answered by the worker.
 const API_PATHS = /^\/(User|Class|CodeCenter|MiddleWorkbook|Student|TeacherUserCenter|files)\//
+// The demo service's own pages: its description of the endpoints and the page that shows it.
+const SERVICE_PAGES = /^\/(docs(\/|$)|openapi\.json$)/
 
 // The worker precaches the built files under their hashed names, so one version is served whole
 // until the next takes over. Replies of the service are never cached by it (no runtime caching);
@@ -89,7 +91,7 @@ function serviceWorker(): Plugin[] {
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [API_PATHS],
+      navigateFallbackDenylist: [API_PATHS, SERVICE_PAGES],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // a new version waits until the app is closed, or until the teacher accepts the prompt

@@ -50,6 +50,14 @@ describe.skipIf(!browserAvailable())('installable app with its files kept by a s
         ),
       ).toEqual([])
       expect(phone.errors).toEqual([])
+
+      // the service's own pages are the service's, not the app's page from the worker
+      const described = await page.goto(`${server.url}openapi.json`)
+      expect(described?.fromServiceWorker()).toBe(false)
+      expect((await described?.json()).openapi).toMatch(/^3\./)
+      const docs = await page.goto(`${server.url}docs/`)
+      expect(docs?.fromServiceWorker()).toBe(false)
+      expect(await page.locator('#app').count()).toBe(0)
     } finally {
       await phone.close()
     }
