@@ -1,0 +1,57 @@
+import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+export interface GrowingOptions {
+  /** Rows drawn at once. */
+  first?: number
+  /** Rows added each time the end of the drawn rows comes near the view. */
+  step?: number
+}
+
+/**
+ * A long list drawn from its top: the first rows at once, more as the teacher scrolls towards the
+ * end, so a reply of thousands of rows is answered at once. The view puts an element under the
+ * rows it draws and binds it to `sentinel`; when it comes near the view, more rows are drawn.
+ */
+export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions = {}) {
+  const first = options.first ?? 50
+  const step = options.step ?? 50
+  const limit = ref(first)
+  const sentinel: Ref<Element | null> = ref(null)
+  const shown = computed(() => {
+    const all = items()
+    return all.length <= limit.value ? all : all.slice(0, limit.value)
+  })
+  const more = computed(() => items().length > limit.value)
+  let observer: IntersectionObserver | undefined
+
+  function watchEnd(el: Element | null): void {
+    observer?.disconnect()
+    observer = undefined
+    if (!el || typeof IntersectionObserver === 'undefined') return
+    observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void grow()
+      },
+      { rootMargin: '800px 0px' },
+    )
+    observer.observe(el)
+  }
+
+  async function grow(): Promise<void> {
+    limit.value += step
+    await nextTick()
+    // Observed anew: still in view after growing, it is reported again and more rows follow.
+    const el = sentinel.value
+    if (el && observer) {
+      observer.unobserve(el)
+      observer.observe(el)
+    }
+  }
+
+  watch(sentinel, watchEnd)
+  // A new reply starts from its top again.
+  watch(items, () => (limit.value = first))
+  onBeforeUnmount(() => observer?.disconnect())
+
+  return { shown, more, sentinel, grow }
+}
