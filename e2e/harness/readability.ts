@@ -33,10 +33,10 @@ const CUT_OFF = String.raw`(root) => {
     const r = range.getBoundingClientRect()
     if (r.width === 0 && r.height === 0) continue
     // a carousel's slide on its way in or out
-    const slide = el.closest('.van-swipe-item')
+    const slide = el.closest('.van-swipe-item, .q-carousel__slide')
     let elsewhere = false
     if (slide) {
-      const s = slide.getBoundingClientRect(), w = slide.closest('.van-swipe').getBoundingClientRect()
+      const s = slide.getBoundingClientRect(), w = slide.closest('.van-swipe, .q-carousel').getBoundingClientRect()
       elsewhere = s.left < w.left - 1 || s.right > w.right + 1
     }
     for (let box = el.parentElement; box && box !== document.documentElement && !elsewhere; box = box.parentElement) {
