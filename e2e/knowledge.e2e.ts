@@ -33,12 +33,14 @@ function nextReply<T>(page: Page, action: string): Promise<T> {
 /** Formulas are typeset: KaTeX markup is there and no "$" delimiter is left in the text. */
 async function expectTypeset(area: Locator): Promise<void> {
   await area.locator('.katex').first().waitFor()
-  const text = await area.evaluate((el) => {
-    const copy = el.cloneNode(true) as HTMLElement
-    copy.querySelectorAll('.katex').forEach((node) => node.remove())
-    return copy.textContent ?? ''
-  })
-  expect(text).not.toContain('$')
+  // Typesetting is spread over a few slices so that the screen keeps answering: wait for the last.
+  const untypeset = () =>
+    area.evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('.katex').forEach((node) => node.remove())
+      return copy.textContent ?? ''
+    })
+  await expect.poll(untypeset, { timeout: 10_000 }).not.toContain('$')
 }
 
 const title = (page: Page, screen: string) => page.locator(`${screen} .q-navbar__title`).textContent()

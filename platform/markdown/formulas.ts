@@ -45,8 +45,9 @@ export interface Place {
 }
 
 /**
- * Takes a formula drawn as its source in `element` and has it typeset: at once while the current
- * slice has time (when it is drawn soon), otherwise when it comes near what its scrolling box shows.
+ * Takes a formula drawn as its source in `element` and has it typeset: when it is drawn soon (a
+ * short text, or the start of a long one), at once while the current slice has time and otherwise in
+ * the next slices; the rest of a long text when it comes near what its scrolling box shows.
  * A formula too large is left as its source with a short note; one KaTeX fails on is left as its
  * source.
  */
@@ -73,10 +74,18 @@ export function present(element: HTMLElement, source: string, display: boolean, 
   later(element)
 }
 
+// Formulas of short texts that did not fit into their slice: typeset in the next slices, near or not.
+const soon: Element[] = []
+
 function later(element: Element): void {
   if (!formulas.has(element)) return
-  if (mayWork(AT_LEAST)) draw(element)
-  else watch(element)
+  if (mayWork(AT_LEAST)) return draw(element)
+  if (soon.push(element) === 1) schedule(typesetSoon)
+}
+
+const typesetSoon = (): boolean => {
+  while (soon.length > 0 && mayWork(AT_LEAST)) draw(soon.shift()!)
+  return soon.length === 0
 }
 
 function draw(element: Element): void {
