@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { browserAvailable } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn, toast } from './harness/journey'
-import { persistentPhone, untilControlled } from './harness/profile'
+import { keptUrls, persistentPhone, untilControlled } from './harness/profile'
 
 const HOME = '[data-route="pages/Home/home"]'
 const DETAIL = '[data-route="pages/Home/itemDetail/itemDetail"]'
@@ -12,26 +11,6 @@ const IDEA = '[data-route="pages/Mine/idea"]'
 const SETTINGS = '[data-route="pages/Mine/logout"]'
 const LOGIN = '[data-route="pages/Login/Login"]'
 const FEEDBACK = '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault'
-
-/** The endpoints of the replies kept on the device, read from IndexedDB. */
-function keptUrls(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('quorvel-kept')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('replies')) return resolve([])
-          const all = db.transaction('replies').objectStore('replies').getAllKeys()
-          all.onsuccess = () =>
-            resolve(
-              (all.result as string[]).filter((k) => k !== 'index').map((k) => JSON.parse(k)[2] as string),
-            )
-        }
-      }),
-  )
-}
 
 const HOME_CHAIN = [
   'GetMiddleExampleByClassList',

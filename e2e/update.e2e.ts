@@ -8,10 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from '../common/testing/fakeService'
 import { browserAvailable } from './harness/browser'
 import { startFakeServer } from './harness/fakeServer'
-import { persistentPhone, untilControlled } from './harness/profile'
+import { signIn } from './harness/journey'
+import { keptUrls, persistentPhone, untilControlled } from './harness/profile'
 import { DIST } from './harness/staticFiles'
 
 const LOGIN_PAGE = '[data-route="pages/Login/Login"]'
+const HOME = '[data-route="pages/Home/home"]'
 
 const entryOf = (dir: string) =>
   /src="\.?\/?(assets\/index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
@@ -27,7 +29,7 @@ const cachedOf = (page: Page) =>
     return urls
   })
 
-describe.skipIf(!browserAvailable())('a new build behind a plain static server', () => {
+describe.skipIf(!browserAvailable())('the built app behind a plain static file server', () => {
   let next: string
   let root = DIST
   let server: Awaited<ReturnType<typeof startFakeServer>>
@@ -44,11 +46,54 @@ describe.skipIf(!browserAvailable())('a new build behind a plain static server',
       },
     )
     server = await startFakeServer({ root: () => root })
-    server.service.on('/User/Login/Login', ok({ Token: 't', UserId: 5 }))
+    const row = (ExampleId: number) => ({
+      ExampleId,
+      ExampleName: `练习${ExampleId}`,
+      GradeTerm: '七年级上',
+      ChapterName: '第一章',
+      PageRange: '1-2',
+      State: 2,
+      StudentCount: 40,
+      TotalCount: 40,
+      Finish: 100,
+      Accuracy: 81,
+    })
+    server.service
+      .on('/User/Login/Login', ok({ Token: 't', UserId: 5 }))
+      .on('/MiddleWorkbook/MiddleWorkbook/GetMiddleExampleByClassList', ok([]))
+      .on('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm', ok([{ GradeId: '71', GradeName: '七年级上' }]))
+      .on('/Class/TeacherClassManager/GetTeacherGradeClass', ok([{ ClassId: 11, ClassName: '七年级1班' }]))
+      .on('/CodeCenter/CodeCenter/GetMiddleChapter', ok([]))
+      .on(
+        '/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass',
+        ok({ ChapterExampleList: [row(1), row(2)] }),
+      )
   })
   afterAll(async () => {
     await server?.close()
     if (next) rmSync(next, { recursive: true, force: true })
+  })
+
+  it('starts offline into the Home seen before, from the worker and the kept replies', async () => {
+    root = DIST
+    const phone = await persistentPhone()
+    try {
+      const { page, context } = phone
+      await signIn(page, server.url, '13800000001', 'secret 1')
+      await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
+      await untilControlled(page)
+      await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
+      // the replies are written a moment after they come in
+      await expect.poll(async () => (await keptUrls(page)).length).toBeGreaterThanOrEqual(5)
+
+      await context.setOffline(true)
+      await page.reload()
+      await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
+      await page.locator(`${HOME} .q-navbar__offline`, { hasText: '离线' }).waitFor()
+      expect(phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([])
+    } finally {
+      await phone.close()
+    }
   })
 
   it('installs in the background, asks "有新版本", and then runs the new build whole', async () => {
@@ -57,6 +102,7 @@ describe.skipIf(!browserAvailable())('a new build behind a plain static server',
     expect(oldEntry).toBeDefined()
     expect(newEntry).not.toBe(oldEntry)
 
+    root = DIST
     const phone = await persistentPhone()
     try {
       const { page } = phone

@@ -57,3 +57,23 @@ export async function untilControlled(page: Page): Promise<void> {
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
+
+/** The endpoints of the replies kept on the device, read from IndexedDB. */
+export function keptUrls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quorvel-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return resolve([])
+          const all = db.transaction('replies').objectStore('replies').getAllKeys()
+          all.onsuccess = () =>
+            resolve(
+              (all.result as string[]).filter((k) => k !== 'index').map((k) => JSON.parse(k)[2] as string),
+            )
+        }
+      }),
+  )
+}
