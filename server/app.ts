@@ -127,6 +127,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     // smaller replies go as they are: the saving would not pay for the work
     threshold: COMPRESS_MIN_BYTES,
+    // replies up to this size are compressed in one go: at the sizes this service sends, a stream
+    // pipeline per reply cost about a third of the throughput under load
+    syncThreshold: 512 * 1024,
     // a middle quality: the top ones cost many times more CPU for a few percent on replies this size
     brotliOptions: {
       params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 },

@@ -77,9 +77,7 @@ describe('replies', () => {
     expect(packed.headers['content-encoding']).toBe(enc)
     expect(packed.headers['content-type']).toContain('application/json')
     expect(packed.headers.vary).toMatch(/accept-encoding/i)
-    // larger replies are compressed as a stream off the event loop and go out chunked
-    if (packed.headers['content-length'] !== undefined)
-      expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length)
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(decode(enc, packed.rawPayload).toString('utf8')).toBe(plain.body)
   })
