@@ -21,7 +21,9 @@ async function timed(start: () => Promise<unknown>, ready: () => Promise<unknown
   const t0 = Date.now()
   await start()
   await ready()
-  return Date.now() - t0
+  const ms = Date.now() - t0
+  if (process.env.LIST_TIMES) console.info(`TIME ${ms} ms`)
+  return ms
 }
 
 const count = (page: Page, selector: string) => page.locator(selector).count()
