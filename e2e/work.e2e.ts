@@ -104,6 +104,11 @@ describe.skipIf(!browserAvailable())('the workbench on the demo service', () => 
     await page.goBack()
     await lock.click()
     await expect.poll(() => lock.textContent()).toBe('未上锁')
+    // a refusal the teacher can meet says in words what to do
+    await changeNumber('1'.repeat(21))
+    await toast(page, '学号最多20位数字')
+    await page.goBack()
+    await page.goBack()
     const body = await changeNumber('250199')
     await toast(page, '修改成功')
     expect(body).toEqual({ TeacherId: teacherId, StudentId: String(student.UserId), StuNo: '250199' })
