@@ -33,7 +33,7 @@ describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
     await page.locator(`${HOME} .example`).first().waitFor()
     await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).click()
     await page.locator(`${HOME} .filters__drop`).getByText('已扫描', { exact: true }).click()
-    await page.locator(HOME).getByRole('button', { name: '已扫描' }).waitFor()
+    await page.locator(HOME).getByRole('button', { name: '已扫描', exact: true }).waitFor()
 
     const info = page.waitForResponse((r) => r.url().includes('/GetTeachUserInfo'))
     await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
@@ -71,7 +71,9 @@ describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
 
     await signIn(page)
     await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).waitFor()
-    await expect(page.locator(HOME).getByRole('button', { name: '已扫描' }).count()).resolves.toBe(0)
+    await expect(
+      page.locator(HOME).getByRole('button', { name: '已扫描', exact: true }).count(),
+    ).resolves.toBe(0)
     await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
     await page.locator(MINE).getByText(teacher.TeacherName, { exact: true }).waitFor()
     await expect(page.locator(MINE).getAttribute('data-marker')).resolves.toBeNull()

@@ -47,7 +47,9 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     }[]
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((row) => row.State === 2)).toBe(true)
-    await expect(page.locator(HOME).getByRole('button', { name: '已扫描' }).count()).resolves.toBe(1)
+    await expect(
+      page.locator(HOME).getByRole('button', { name: '已扫描', exact: true }).count(),
+    ).resolves.toBe(1)
 
     // The exercise detail, then its student view.
     await page.locator(`${HOME} .example`, { hasText: rows[0].ExampleName }).first().click()

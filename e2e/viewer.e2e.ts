@@ -39,7 +39,7 @@ describe.skipIf(!browserAvailable())('the picture viewer on the demo service', (
     await signIn(page, server.url)
     await page.locator(HOME).getByRole('button', { name: '状态', exact: true }).click()
     await page.locator(`${HOME} .filters__drop`).getByText('已扫描', { exact: true }).click()
-    await page.locator(HOME).getByRole('button', { name: '已扫描' }).waitFor()
+    await page.locator(HOME).getByRole('button', { name: '已扫描', exact: true }).waitFor()
     await page.locator(`${HOME} .example`).first().click()
     await page.locator(DETAIL).getByText('学生视角').click()
     await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().click()

@@ -32,8 +32,25 @@ export interface Toaster {
   previewImages(urls: string[], startIndex?: number): void
 }
 
+// Toasts are drawn by Vant, which does not announce them: a polite live region says them too.
+let liveRegion: HTMLElement | undefined
+export function announce(text: string): void {
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'q-sr-only'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    document.body.appendChild(liveRegion)
+  }
+  const region = liveRegion
+  // emptied first, so the same text twice is said twice
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 export const browserToaster: Toaster = {
   toast(text, durationMs = 1500) {
+    announce(fitToastText(text))
     showToast({
       message: fitToastText(text),
       duration: durationMs,

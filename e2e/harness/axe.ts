@@ -23,7 +23,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       summary: v.nodes.map((n) => {
         const d = (n.any[0] && n.any[0].data) || {}
         const colours = d.fgColor ? ' [' + d.fgColor + ' on ' + d.bgColor + ' ' + d.contrastRatio + ' ' + d.fontSize + ']' : ''
-        return n.failureSummary + colours + ' @ ' + n.html.slice(0, 120)
+        return String(n.failureSummary).replace(/\\s+/g, ' ') + colours + ' @ ' + n.html.slice(0, 120).replace(/\\s+/g, ' ')
       }),
     })))`,
   )) as { rule: string; impact: string; targets: string[]; summary: string[] }[]
