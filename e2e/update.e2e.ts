@@ -135,4 +135,31 @@ describe.skipIf(!browserAvailable())('the built app behind a plain static file s
       await phone.close()
     }
   })
+
+  it('without the prompt, the new build takes over at the next start of the app', async () => {
+    const newEntry = entryOf(next)
+    root = DIST
+    const phone = await persistentPhone()
+    try {
+      const first = phone.page
+      await first.goto(server.url)
+      await first.locator(LOGIN_PAGE).waitFor()
+      await untilControlled(first)
+
+      root = next
+      await first.reload()
+      await first.locator('.q-update', { hasText: '有新版本' }).waitFor({ timeout: 20000 })
+      // the app closed and opened again: no page of the old build is left to hold it back
+      await first.close()
+      const again = await phone.context.newPage()
+      // the waiting worker takes over a moment after the last page of the old one has gone
+      await again.waitForTimeout(1000)
+      await again.goto(server.url)
+      expect(await scriptsOf(again)).toContain(`/${newEntry}`)
+      await again.locator(LOGIN_PAGE).waitFor()
+      await expect(again.locator('.q-update').count()).resolves.toBe(0)
+    } finally {
+      await phone.close()
+    }
+  })
 })
