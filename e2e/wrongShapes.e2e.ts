@@ -95,7 +95,7 @@ describe.skipIf(!browserAvailable())('every screen against replies of the wrong 
     const queue = [...ROUTES]
     // A few pages at a time: each screen is opened fresh from its address.
     await Promise.all(
-      Array.from({ length: 3 }, async () => {
+      Array.from({ length: 2 }, async () => {
         const page = await context.newPage()
         let route = ''
         page.on('pageerror', (error) => faults.push(`${route}: ${error.message}`))
