@@ -2,7 +2,7 @@
 // database, drives headless Chromium at a phone's size and loads the service's heaviest endpoints.
 // Writes bench-report.json and prints a short table. See the README's "Benchmark" section.
 //
-// Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 30),
+// Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 80),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
 // bundle,startup,screens,memory,formulas,service,mixed,writes), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -15,6 +15,7 @@ import { analyseBuild } from './bench/bundle'
 import { buildApp, ROOT } from './bench/build'
 import {
   CARD_LABEL,
+  heapAt,
   memoryRun,
   repeatStartupRound,
   screensRound,
@@ -25,7 +26,7 @@ import {
 import { CASES, formulaRun, type FormulaRun } from './bench/formulas'
 import { runLoad, type LoadResult } from './bench/load'
 import { runMixed } from './bench/mixed'
-import { kb, LIMITS, ms, table, x, type Target } from './bench/report'
+import { kb, LIMITS, ms, pct, table, x, type Target } from './bench/report'
 import { startService } from './bench/service'
 import { median, round } from './bench/stats'
 
@@ -35,7 +36,9 @@ const int = (name: string, fallback: number) => {
   return value
 }
 const ROUNDS = int('BENCH_ROUNDS', 5)
-const CYCLES = int('BENCH_CYCLES', 30)
+const CYCLES = int('BENCH_CYCLES', 80)
+// The heap is judged after this many cycles against the first, and from here to the last.
+const SETTLED = Math.min(30, CYCLES)
 const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
 const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
 const MIXED_WRITERS = 10
@@ -263,22 +266,56 @@ async function main(): Promise<void> {
       }
       log(`memory, ${CYCLES} push-and-back cycles, JIT on`)
       const jit = await memoryRun(browser, [], session, home, CYCLES)
-      report.memory = { judged: run, withJit: jit }
-      rows.push(['heap after cycle 1 (after GC, JIT off)', kb(run.first.usedBytes), ''])
-      rows.push([`heap after cycle ${CYCLES} (after GC, JIT off)`, kb(run.last.usedBytes), ''])
-      rows.push([`  heap ${CYCLES} / heap 1`, x(run.ratio), `<= ${x(LIMITS.heapGrowth)}`])
-      rows.push([`  with JIT on (machine code included)`, x(jit.ratio), ''])
+      const figures = (r: typeof run) => {
+        const [first, settled, last] = [1, SETTLED, CYCLES].map((c) => heapAt(r, c))
+        return {
+          first,
+          settled,
+          last,
+          settledRatio: settled.usedBytes / first.usedBytes,
+          laterGrowth: last.usedBytes / settled.usedBytes - 1,
+        }
+      }
+      const judged = figures(run)
+      const withJit = figures(jit)
+      report.memory = {
+        judged: run,
+        withJit: jit,
+        cycles: [1, SETTLED, CYCLES],
+        figures: { judged, withJit },
+      }
+      const heaps = (f: typeof judged) =>
+        `${kb(f.first.usedBytes)} → ${kb(f.settled.usedBytes)} → ${kb(f.last.usedBytes)}`
+      rows.push([`heap after cycles 1, ${SETTLED}, ${CYCLES} (after GC, JIT off)`, heaps(judged), ''])
+      rows.push([`  heap ${SETTLED} / heap 1`, x(judged.settledRatio), `<= ${x(LIMITS.heapGrowth)}`])
+      rows.push([
+        `  growth from cycle ${SETTLED} to ${CYCLES}`,
+        pct(judged.laterGrowth),
+        `<= ${pct(LIMITS.heapLaterGrowth)}`,
+      ])
+      rows.push([
+        `  with JIT on (machine code included)`,
+        `${heaps(withJit)}; ${x(withJit.settledRatio)}, ${pct(withJit.laterGrowth)}`,
+        '',
+      ])
       rows.push([
         `  DOM nodes, listeners 1 → ${CYCLES}`,
-        `${run.first.nodes}, ${run.first.listeners} → ${run.last.nodes}, ${run.last.listeners}`,
+        `${judged.first.nodes}, ${judged.first.listeners} → ${judged.last.nodes}, ${judged.last.listeners}`,
         '',
       ])
       targets.push({
-        name: `heap after ${CYCLES} cycles over the heap after the first`,
-        figure: `${x(run.ratio)} (${kb(run.first.usedBytes)} → ${kb(run.last.usedBytes)}; JIT on ${x(jit.ratio)})`,
+        name: `heap after ${SETTLED} cycles over the heap after the first (JIT off)`,
+        figure: `${x(judged.settledRatio)} (${kb(judged.first.usedBytes)} → ${kb(judged.settled.usedBytes)}; JIT on ${x(withJit.settledRatio)})`,
         limit: `<= ${x(LIMITS.heapGrowth)}`,
-        met: run.ratio <= LIMITS.heapGrowth,
+        met: judged.settledRatio <= LIMITS.heapGrowth,
       })
+      if (CYCLES > SETTLED)
+        targets.push({
+          name: `heap growth from cycle ${SETTLED} to ${CYCLES} (JIT off)`,
+          figure: `${pct(judged.laterGrowth)} (${kb(judged.settled.usedBytes)} → ${kb(judged.last.usedBytes)}; JIT on ${pct(withJit.laterGrowth)})`,
+          limit: `<= ${pct(LIMITS.heapLaterGrowth)}`,
+          met: judged.laterGrowth <= LIMITS.heapLaterGrowth,
+        })
     }
 
     if (ONLY.has('formulas') && browser) {

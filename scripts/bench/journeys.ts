@@ -261,6 +261,12 @@ export interface MemoryRun {
   errors: string[]
 }
 
+/** The heap after GC after cycle `cycle` of a run (the nearest sample at or before it). */
+export function heapAt(run: MemoryRun, cycle: number): HeapFigures {
+  const before = run.samples.filter((s) => s.cycle <= cycle)
+  return (before[before.length - 1] ?? run.samples[0]).heap
+}
+
 /** Push the exercise detail and go back, `cycles` times, unthrottled; heap after GC along the way. */
 export async function memoryRun(
   browser: Browser,
@@ -271,7 +277,7 @@ export async function memoryRun(
 ): Promise<MemoryRun> {
   const ph = await phone(browser, session, homeSignal(home))
   const { page } = ph
-  const sampleAt = new Set([1, 2, 5, 10, 20, cycles])
+  const sampleAt = new Set([1, 2, 5, 10, 20, 30, 50, cycles])
   const samples: MemoryRun['samples'] = []
   try {
     await page.goto(session.origin + '/', { waitUntil: 'commit' })

@@ -14,8 +14,10 @@ export const LIMITS = {
   startupOverBound: 1.25,
   /** throttled repeat start (worker and kept replies in place) over the cold start */
   repeatOverCold: 0.4,
-  /** heap after the last push-and-back cycle, over the heap after the first */
-  heapGrowth: 1.2,
+  /** heap after 30 push-and-back cycles, over the heap after the first */
+  heapGrowth: 1.1,
+  /** growth of the heap from cycle 30 to the last (80), as a share */
+  heapLaterGrowth: 0.01,
   /** the longest main-thread task while the hostile formula texts are drawn, unthrottled, ms */
   longestTaskMs: 200,
   /** from the hostile reply to every item block on the page, ms */
@@ -28,6 +30,7 @@ export const LIMITS = {
 
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`
 export const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a')
+export const pct = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : 'n/a')
 export const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : 'n/a')
 
 /** A plain text table: the first row is the heading. */
