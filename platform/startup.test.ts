@@ -25,7 +25,7 @@ describe('pictures of the first screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(afterStartup('p.png')).toBeUndefined()
     next.resolve()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(50)
     expect(afterStartup('p.png')).toBe('p.png')
   })
 
@@ -39,7 +39,7 @@ describe('pictures of the first screen', () => {
 
     const again = await fresh()
     void again.countRequest(Promise.reject(new Error('down'))).catch(() => {})
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(50)
     expect(again.afterStartup('p')).toBe('p')
   })
 })

@@ -17,6 +17,12 @@ export function afterStartup(src: string): string | undefined {
   return allowed.value ? src : undefined
 }
 
+// The replies' screen is drawn first; the pictures' own redraw comes after that frame.
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0))
+  else setTimeout(then, 20)
+}
+
 function allow(): void {
   allowed.value = true
   clearTimeout(fallback)
@@ -32,7 +38,7 @@ export function countRequest<T>(reply: Promise<T>): Promise<T> {
   fallback ??= setTimeout(allow, FALLBACK_MS)
   const settled = () => {
     inFlight--
-    if (inFlight === 0) setTimeout(() => inFlight === 0 && allow(), 0)
+    if (inFlight === 0) setTimeout(() => inFlight === 0 && afterNextFrame(allow), 0)
   }
   reply.then(settled, settled)
   return reply
