@@ -51,9 +51,9 @@ describe.skipIf(!browserAvailable())('accessibility of the twelve main screens o
     await server?.close()
   })
 
-  async function audit(contrast: 'more' | 'no-preference') {
+  async function audit(media: { contrast?: 'more' | 'no-preference'; forcedColors?: 'active' }) {
     const { context, page } = await phonePage(browser)
-    await page.emulateMedia({ contrast })
+    await page.emulateMedia(media)
     const found: Partial<Record<MainScreen, Finding[]>> = {}
     await tourMainScreens(page, server.url, async (screen) => {
       found[screen] = await axeFindings(page)
@@ -63,13 +63,16 @@ describe.skipIf(!browserAvailable())('accessibility of the twelve main screens o
     return found
   }
 
-  it('axe finds nothing critical or serious when the phone asks for more contrast', async () => {
-    const found = await audit('more')
+  it.each([
+    ['asks for more contrast', { contrast: 'more' as const }],
+    ['forces its colours', { forcedColors: 'active' as const }],
+  ])('axe finds nothing critical or serious when the phone %s', async (_name, media) => {
+    const found = await audit(media)
     expect(Object.entries(found).filter(([, findings]) => findings!.length > 0)).toEqual([])
   })
 
   it('axe finds nothing critical or serious at the default contrast but the named colours', async () => {
-    const found = await audit('no-preference')
+    const found = await audit({ contrast: 'no-preference' })
     const left = Object.entries(found).map(([screen, findings]) => [screen, beyondNamed(findings!)] as const)
     expect(left.filter(([, findings]) => findings.length > 0)).toEqual([])
     // the allowance is used: the tab labels do fall short at the default contrast

@@ -32,6 +32,9 @@ describe('the style sheets under more contrast', () => {
       '.a, .b { color: #999999; font-size: 12px }\n.c { color: #222222 }\n@keyframes k { 0% { color: #999 } }'
     const out = (await postcss([cssContrast]).process(css, { from: undefined })).css
     expect(out.match(/prefers-contrast: more/g)).toHaveLength(1)
-    expect(out).toMatch(/@media \(prefers-contrast: more\) \{\s*\.a, \.b \{\s*color: #[0-9a-f]{6}\s*\}\s*\}/)
+    expect(out).toContain('@media (prefers-contrast: more), (forced-colors: active)')
+    expect(out).toMatch(
+      /@media \(prefers-contrast: more\), \(forced-colors: active\) \{\s*\.a, \.b \{\s*color: #[0-9a-f]{6}\s*\}\s*\}/,
+    )
   })
 })

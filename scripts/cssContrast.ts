@@ -37,7 +37,8 @@ export function darkenTo(hex: string, target: number): string {
   return '#000000'
 }
 
-export const MORE_CONTRAST = '(prefers-contrast: more)'
+// Forced colours paint over our colours anyway; their computed values are darkened too.
+export const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)'
 const HEX = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
 
 /** The colour a text colour takes under more contrast, or undefined when it stays. */
