@@ -46,6 +46,12 @@ describe.skipIf(!browserAvailable())('the picture viewer on the demo service', (
     await page.locator(`${STUDENT} .sid__page-img`).first().click()
 
     await expectCloseInside(page)
+    // Screens bring the kit's icon styles in their own chunks: arriving after the viewer's, they
+    // must not pull its close icon back into the flow (where it sat 16 px off the left edge).
+    await page.route('**/late-icons.css', (route) =>
+      route.fulfill({ contentType: 'text/css', body: '.van-icon{position:relative}' }),
+    )
+    await page.addStyleTag({ url: `${server.url}late-icons.css` })
     // The single picture of the item, a viewer of one.
     await page.locator(`${STUDENT} .sid__big`).click()
     await expectCloseInside(page)

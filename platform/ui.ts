@@ -5,6 +5,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import './viewer.css'
 
 // The picture viewer arrives with its first use.
 async function loadImagePreview() {
@@ -76,6 +77,7 @@ export const browserToaster: Toaster = {
             showIndex: true,
             loop: images.length > 1,
             closeable: true,
+            className: 'q-viewer',
           }),
         // The viewer's code did not arrive (a dropped connection): say so rather than do nothing.
       )
