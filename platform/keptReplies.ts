@@ -38,13 +38,21 @@ export function idbBackend(): ReplyBackend {
   }
 }
 
-/** The kept replies in this browser's IndexedDB; none where it is not offered (some private modes). */
+let onDevice: { kept: KeptReplies | undefined } | undefined
+
+/**
+ * The kept replies in this browser's IndexedDB, one set per page; none where it is not offered
+ * (some private modes). The first call opens the database.
+ */
 export function deviceReplies(): KeptReplies | undefined {
-  try {
-    return typeof indexedDB === 'undefined' ? undefined : createKeptReplies(idbBackend())
-  } catch {
-    return undefined
+  if (!onDevice) {
+    try {
+      onDevice = { kept: typeof indexedDB === 'undefined' ? undefined : createKeptReplies(idbBackend()) }
+    } catch {
+      onDevice = { kept: undefined }
+    }
   }
+  return onDevice.kept
 }
 
 export function memoryBackend(): ReplyBackend & { data: Map<string, unknown> } {
