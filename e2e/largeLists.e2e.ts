@@ -152,7 +152,11 @@ describe.skipIf(!browserAvailable())('screens with replies of 5,000 records', ()
       () => page.locator(HOME).getByRole('button', { name: '年级', exact: true }).click(),
       () => page.locator(`${HOME} .filters__drop li`).first().waitFor(),
     )
-    expect(await count(page, `${HOME} .filters__drop li`)).toBeLessThanOrEqual(101)
+    const options = await count(page, `${HOME} .filters__drop li`)
+    expect(options).toBeLessThanOrEqual(101)
+    // Scrolled to its end, the drop-down list draws more options.
+    await page.locator(`${HOME} .filters__drop ul`).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => count(page, `${HOME} .filters__drop li`)).toBeGreaterThan(options)
     expect([ms, tap].every((t) => t < MARGIN_MS)).toBe(true)
     // A swipe to the left shows the next slide, still three in the page.
     const shownSlide = page.locator(`${HOME} .q-carousel__slide[aria-hidden="false"]`)

@@ -7,6 +7,14 @@ export interface GrowingOptions {
   step?: number
 }
 
+function scrollBox(el: Element): Element | null {
+  for (let box = el.parentElement; box; box = box.parentElement) {
+    const overflow = getComputedStyle(box).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return box
+  }
+  return null
+}
+
 /**
  * A long list drawn from its top: the first rows at once, more as the teacher scrolls towards the
  * end, so a reply of thousands of rows is answered at once. The view puts an element under the
@@ -32,7 +40,8 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) void grow()
       },
-      { rootMargin: '800px 0px' },
+      // Measured against the box the list scrolls in (a drop-down, the page), not the window.
+      { root: scrollBox(el), rootMargin: '800px 0px' },
     )
     observer.observe(el)
   }
