@@ -33,6 +33,16 @@ describe.skipIf(!browserAvailable())('the built app behind a plain static file s
   let next: string
   let root = DIST
   let server: Awaited<ReturnType<typeof startFakeServer>>
+  // Home's requests since the nth one the service saw: endpoint and body
+  const homeChain = (from: number) =>
+    server.service.requests
+      .slice(from)
+      .filter((r) =>
+        /GetMiddleExampleByClassList|GetMiddleGradeTerm|GetTeacherGradeClass|GetMiddleChapter(ExampleByClass)?$/.test(
+          r.url,
+        ),
+      )
+      .map((r) => `${r.url} ${JSON.stringify(r.body)}`)
 
   beforeAll(async () => {
     // the same sources with another slogan: another entry chunk, another worker
@@ -81,6 +91,8 @@ describe.skipIf(!browserAvailable())('the built app behind a plain static file s
       const { page, context } = phone
       await signIn(page, server.url, '13800000001', 'secret 1')
       await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
+      const firstStart = homeChain(0)
+      expect(firstStart).toHaveLength(5)
       await untilControlled(page)
       await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
       // the replies are written a moment after they come in
@@ -91,6 +103,14 @@ describe.skipIf(!browserAvailable())('the built app behind a plain static file s
       await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(2)
       await page.locator(`${HOME} .q-navbar__offline`, { hasText: '离线' }).waitFor()
       expect(phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([])
+
+      // back online, a start drawn from the kept replies sends Home's requests as a first start does
+      await context.setOffline(false)
+      const from = server.service.requests.length
+      await page.reload()
+      await expect.poll(() => homeChain(from).length).toBe(firstStart.length)
+      expect(homeChain(from).sort()).toEqual([...firstStart].sort())
+      expect(homeChain(from).at(-1)).toContain('GetMiddleChapterExampleByClass')
     } finally {
       await phone.close()
     }
