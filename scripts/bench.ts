@@ -350,7 +350,7 @@ async function main(): Promise<void> {
           met:
             longest <= LIMITS.longestTaskMs &&
             run.replyToBlocksMs <= LIMITS.blocksAfterReplyMs &&
-            run.answerDrawnMs !== undefined,
+            Number.isFinite(run.answerDrawnMs ?? NaN),
         })
       }
     }

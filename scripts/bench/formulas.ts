@@ -112,16 +112,18 @@ const BLOCKS_DONE = `(([route, blocks, selector, whole]) => {
   return page.querySelectorAll('.md-math .katex').length
 })`
 
-async function waitFor(page: Page, fn: string, arg: unknown, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    `${fn}(${JSON.stringify(arg)}) >= 0 ? performance.now() : 0`,
-    undefined,
-    {
-      polling: 100,
-      timeout: timeoutMs,
-    },
-  )
-  return (await handle.jsonValue()) as number
+/** When the check first holds, page time; NaN when it does not within the time allowed. */
+async function waitFor(page: Page, fn: string, arg: unknown, timeoutMs = 30_000): Promise<number> {
+  try {
+    const handle = await page.waitForFunction(
+      `${fn}(${JSON.stringify(arg)}) >= 0 ? performance.now() : 0`,
+      undefined,
+      { polling: 100, timeout: timeoutMs },
+    )
+    return (await handle.jsonValue()) as number
+  } catch {
+    return NaN
+  }
 }
 
 const longest = async (page: Page, from: number) =>
@@ -195,7 +197,7 @@ export async function formulaRun(
     const answerTap = (await page.evaluate('performance.now()')) as number
     await split.click()
     try {
-      answerDrawnMs = (await waitFor(page, BLOCKS_DONE, [ANSWER, 0, '', false], 30_000)) - answerTap
+      answerDrawnMs = (await waitFor(page, BLOCKS_DONE, [ANSWER, 0, '', false])) - answerTap
       await page.waitForTimeout(300)
       answerLongestTaskMs = Math.max(0, ...(await longest(page, answerTap)).map((t) => t.ms))
     } catch (err) {
