@@ -106,6 +106,9 @@ describe.skipIf(!browserAvailable())('every screen against replies of the wrong 
           await page.goto(`${server.url}#/${route}?${QUERY}`)
           await page.locator(`[data-route="${route}"]`).waitFor()
           await quiet()
+          const text = (await page.locator(`[data-route="${route}"]`).textContent()) ?? ''
+          const odd = /undefined|NaN|null|\[object Object\]/.exec(text)
+          if (odd) faults.push(`${route}: shows "${odd[0]}"`)
         }
         await page.close()
       }),

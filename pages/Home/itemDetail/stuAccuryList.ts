@@ -1,4 +1,4 @@
-import { listOf } from '../../../common/reply'
+import { listOf, textOf } from '../../../common/reply'
 import { effectScope, reactive, watch } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import { guard } from '../../../platform/guard'
@@ -21,7 +21,7 @@ export interface StuAccuryListInputs {
 
 /** One blank after the number, two after the name. */
 export const studentText = (row: ClassExampleStudent): string =>
-  `${row.StudentNo} ${row.StudentName}  ${row.Accuracy}%`
+  `${textOf(row.StudentNo)} ${textOf(row.StudentName)}  ${textOf(row.Accuracy)}%`
 
 export function createStuAccuryList(ctx: ScreenContext, inputs: StuAccuryListInputs) {
   const state = reactive({

@@ -1,4 +1,4 @@
-import { listOf } from '../../../common/reply'
+import { listOf, recordOf, textOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChapterExample, SelectorOption } from '../../../common/types'
@@ -116,23 +116,25 @@ export function createStuItemDetail(ctx: ScreenContext) {
 
   /** Builds the screen from one detail reply; every list is rebuilt, never appended to. */
   function build(reply: StudentExampleDetail | null | undefined): void {
-    const data = reply ?? {}
+    const data = recordOf(reply)
     state.stuData = data
+    // A reply without its accuracy draws an empty gauge with no figure.
+    const accuracy = textOf(data.Accuracy)
     state.Arcbar1 = {
       categories: [],
-      series: [{ name: '正确率', data: [Number(data.Accuracy) / 100], color: GAUGE_BLUE }],
+      series: [{ name: '正确率', data: [(Number(data.Accuracy) || 0) / 100], color: GAUGE_BLUE }],
     }
-    state.arcbarOpt = gaugeOptions(`${data.Accuracy}%`)
+    state.arcbarOpt = gaugeOptions(accuracy === '' ? '' : `${accuracy}%`)
 
-    const pages = data.ExampleImgs ?? []
+    const pages = listOf(data.ExampleImgs)
     state.itemImgList = pages
     state.imgArr = pages.map((page) => page.CutImgUrl)
 
-    const topics = data.TopicImgs ?? []
+    const topics = listOf(data.TopicImgs)
     const items: StemResult[] = []
     for (const topic of topics) {
       topic.Style = 'item_default'
-      for (const item of topic.StemImgs ?? []) {
+      for (const item of listOf(topic.StemImgs)) {
         item.Style = resultStyle(item)
         items.push(item)
       }
