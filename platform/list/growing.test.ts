@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useGrowing } from './growing'
+
+// Stands in for the browser's observer: the test says when the mark comes into view.
+class FakeObserver {
+  static all: FakeObserver[] = []
+  targets: Element[] = []
+  constructor(private callback: (entries: { isIntersecting: boolean }[]) => void) {
+    FakeObserver.all.push(this)
+  }
+  observe(el: Element) {
+    this.targets.push(el)
+  }
+  unobserve(el: Element) {
+    this.targets = this.targets.filter((t) => t !== el)
+  }
+  disconnect() {
+    this.targets = []
+  }
+  show() {
+    this.callback([{ isIntersecting: true }])
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  FakeObserver.all = []
+})
+
+function listOf(count: number) {
+  return Array.from({ length: count }, (_, i) => `第${i}行`)
+}
+
+describe('useGrowing', () => {
+  it('draws the first rows, more each time the end comes into view, and starts over with a new list', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const rows = ref(listOf(5000))
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          const { shown, more, sentinel } = useGrowing(() => rows.value, { first: 20, step: 30 })
+          return () =>
+            h('ul', [
+              ...shown.value.map((row) => h('li', { class: 'row' }, row)),
+              more.value ? h('li', { ref: sentinel, class: 'end' }) : null,
+            ])
+        },
+      }),
+    )
+    await nextTick()
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+    FakeObserver.all.at(-1)!.show()
+    await nextTick()
+    expect(wrapper.findAll('.row')).toHaveLength(50)
+    rows.value = listOf(40)
+    await nextTick()
+    expect(wrapper.findAll('.row')).toHaveLength(20)
+    FakeObserver.all.at(-1)!.show()
+    await nextTick()
+    await nextTick()
+    expect(wrapper.findAll('.row')).toHaveLength(40)
+    expect(wrapper.find('.end').exists()).toBe(false)
+    wrapper.unmount()
+    expect(FakeObserver.all.every((o) => o.targets.length === 0)).toBe(true)
+  })
+})
