@@ -98,7 +98,13 @@ function draw(element: Element): void {
   else element.innerHTML = markup
 }
 
-const observers = new Map<Element | null, IntersectionObserver>()
+// One observer per scrolling box, held no longer than the box: a closed page takes its own along.
+const observers = new WeakMap<Element, IntersectionObserver>()
+let viewportObserver: IntersectionObserver | undefined
+
+function observerOf(root: Element | null): IntersectionObserver | undefined {
+  return root ? observers.get(root) : viewportObserver
+}
 
 /** The nearest box that scrolls vertically: near means near what it shows. */
 export function scrollBoxOf(element: Element): Element | null {
@@ -123,7 +129,7 @@ function watch(element: Element): void {
     lines.set(line, [element])
     target = line
   }
-  let observer = observers.get(root)
+  let observer = observerOf(root)
   if (!observer) {
     observer = new IntersectionObserver(
       (entries, self) => {
@@ -133,7 +139,8 @@ function watch(element: Element): void {
       },
       { root, rootMargin: NEAR },
     )
-    observers.set(root, observer)
+    if (root) observers.set(root, observer)
+    else viewportObserver = observer
   }
   observer.observe(target)
 }
@@ -154,8 +161,10 @@ const typesetNear = (): boolean => {
 /** Stops watching the formulas of a view that is gone or redrawn. */
 export function forget(elements: Iterable<Element>): void {
   for (const element of elements) {
+    const formula = formulas.get(element)
+    if (!formula) continue
     formulas.delete(element)
     const line = element.parentElement?.closest('.md-line')
-    for (const observer of observers.values()) observer.unobserve(line ?? element)
+    observerOf(formula.scroller)?.unobserve(line ?? element)
   }
 }
