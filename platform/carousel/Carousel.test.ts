@@ -80,6 +80,58 @@ describe('Carousel', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it.each([
+    ['the keyboard is inside', 'focusin', {}, 'focusout', {}],
+    [
+      'a mouse rests over it',
+      'pointerenter',
+      { pointerType: 'mouse' },
+      'pointerleave',
+      { pointerType: 'mouse' },
+    ],
+  ])('holds its autoplay while %s and goes on after', async (_, hold, holdInit, free, freeInit) => {
+    const wrapper = mountOf(4, 1000)
+    await wrapper.trigger(hold, holdInit)
+    await vi.advanceTimersByTimeAsync(3400)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    await wrapper.trigger(free, freeInit)
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(wrapper.emitted('change')).toEqual([[1]])
+  })
+
+  it('keeps moving when a finger only touches it, and stays held while the focus moves inside', async () => {
+    const wrapper = mount(Carousel, {
+      props: { count: 4, autoplay: 1000 },
+      slots: { default: ({ index }: { index: number }) => h('button', `第${index}张`) },
+      attachTo: document.body,
+    })
+    await wrapper.trigger('pointerenter', { pointerType: 'touch' })
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(wrapper.emitted('change')).toEqual([[1]])
+    const [first, second] = wrapper.findAll('button')
+    await first.trigger('focusin')
+    await first.trigger('focusout', { relatedTarget: second.element })
+    await vi.advanceTimersByTimeAsync(3400)
+    expect(wrapper.emitted('change')).toEqual([[1]])
+    wrapper.unmount()
+  })
+
+  it('does not autoplay when motion is to be reduced', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }))
+    try {
+      const wrapper = mountOf(4, 1000)
+      await vi.advanceTimersByTimeAsync(3400)
+      expect(wrapper.emitted('change')).toBeUndefined()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('one slide: no neighbours, no dots unless asked for', () => {
     expect(mountOf(1).findAll('.slide')).toHaveLength(1)
     expect(mountOf(1).findAll('.q-carousel__dot')).toHaveLength(0)

@@ -26,6 +26,7 @@ const kit = vi.hoisted(() => {
       resize: vi.fn(),
       dispose: vi.fn(),
       dispatchAction: vi.fn(),
+      getOption: vi.fn((): object => ({})),
       containPixel: vi.fn(() => true),
       convertFromPixel: vi.fn((): number[] => [0, 0]),
       convertToPixel: vi.fn(() => 0),
@@ -77,7 +78,12 @@ const chapters: ChartData = {
 }
 const BOX = { width: 360, height: 240 }
 
-async function mountChart(props: { kind: ChartKind; data?: ChartData | null; options?: ChartOptions }) {
+async function mountChart(props: {
+  kind: ChartKind
+  data?: ChartData | null
+  options?: ChartOptions
+  onTap?: (index: number) => void
+}) {
   const wrapper = mount(Chart, { props })
   await flushPromises()
   FakeObserver.last.report(BOX.width, BOX.height)
@@ -296,6 +302,106 @@ describe('Chart showTooltip', () => {
     ;(wrapper.vm as unknown as { showTooltip: (i: number, lines: string[]) => void }).showTooltip(0, ['x'])
     expect(chart.setOption).not.toHaveBeenCalled()
     expect(chart.dispatchAction).not.toHaveBeenCalled()
+  })
+})
+
+describe('Chart keys', () => {
+  const three: ChartData = { categories: ['a', 'b', 'c'], series: [{ name: 's', data: [1, 2, 3] }] }
+
+  async function press(wrapper: Awaited<ReturnType<typeof mountChart>>['wrapper'], keys: string[]) {
+    for (const key of keys) await wrapper.trigger('keydown', { key })
+  }
+
+  it('keeps a chart nobody listens to out of the tab order', async () => {
+    const { wrapper, chart } = await mountChart({ kind: 'column', data: three })
+    expect(wrapper.attributes('tabindex')).toBeUndefined()
+    expect(wrapper.attributes('role')).toBe('img')
+    await press(wrapper, ['ArrowRight', 'Enter'])
+    expect(wrapper.emitted('tap')).toBeUndefined()
+    expect(chart.dispatchAction).not.toHaveBeenCalled()
+  })
+
+  it('lets the keyboard reach a chart that hears taps, named by its description', async () => {
+    const { wrapper } = await mountChart({ kind: 'column', data: three, onTap: () => {} })
+    expect(wrapper.attributes()).toMatchObject({
+      tabindex: '0',
+      role: 'application',
+      'aria-roledescription': '图表',
+      'aria-label': 's：a 1，b 2，c 3',
+    })
+  })
+
+  const keyCases: [ChartKind, ChartData, string[], number, { seriesIndex: number; dataIndex: number }][] = [
+    ['column', three, ['ArrowRight', 'ArrowRight', 'Enter'], 1, { seriesIndex: 0, dataIndex: 1 }],
+    [
+      'bar',
+      three,
+      ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', ' '],
+      2,
+      { seriesIndex: 0, dataIndex: 2 },
+    ],
+    ['line', three, ['ArrowLeft', 'ArrowUp', 'Enter'], 1, { seriesIndex: 0, dataIndex: 1 }],
+    ['stack', three, ['ArrowRight', 'ArrowLeft', 'ArrowLeft', 'Enter'], 0, { seriesIndex: 0, dataIndex: 0 }],
+    ['column', three, ['Enter'], 0, { seriesIndex: 0, dataIndex: 0 }],
+    [
+      'arcbar',
+      {
+        categories: [],
+        series: [
+          { name: 'p', data: [0.2] },
+          { name: 'q', data: [0.6] },
+        ],
+      },
+      ['ArrowRight', 'ArrowRight', 'Enter'],
+      1,
+      { seriesIndex: 1, dataIndex: 0 },
+    ],
+  ]
+  it.each(keyCases)('%s: %j reports tap %i and shows that item', async (kind, data, keys, index, target) => {
+    const onTap = vi.fn()
+    const { wrapper, chart } = await mountChart({ kind, data, onTap })
+    await press(wrapper, keys)
+    expect(onTap.mock.calls).toEqual([[index]])
+    expect(chart.dispatchAction.mock.calls.slice(-2)).toEqual([
+      [{ type: 'highlight', ...target }],
+      [{ type: 'showTip', ...target }],
+    ])
+  })
+
+  it('counts ring slices as taps do, skipping those the legend hid', async () => {
+    const onTap = vi.fn()
+    const { wrapper, chart } = await mountChart({ kind: 'ring', data: three, onTap })
+    chart.handlers.legendselectchanged.forEach((f) => f({ selected: { a: true, b: false, c: true } }))
+    await press(wrapper, ['ArrowRight', 'ArrowRight', 'ArrowRight', 'Enter'])
+    expect(chart.dispatchAction).toHaveBeenLastCalledWith({ type: 'showTip', seriesIndex: 0, dataIndex: 2 })
+    // A tap on the same slice reports the same index to the same listener.
+    await tap(chart, 10, 10, { seriesType: 'pie', dataIndex: 2 })
+    expect(onTap.mock.calls).toEqual([[1], [1]])
+  })
+
+  it.each([
+    ['inside the window', 0, 2, []],
+    ['past its end', 0, 5, [[{ type: 'dataZoom', startValue: 2, endValue: 5 }]]],
+    ['before its start', 3, 1, [[{ type: 'dataZoom', startValue: 1, endValue: 4 }]]],
+  ])('brings a category reached %s into view', async (_, first, index, zooms) => {
+    const { wrapper, chart } = await mountChart({
+      kind: 'column',
+      data: chapters,
+      options: { scroll: { visible: 4 } },
+      onTap: () => {},
+    })
+    await press(wrapper, Array(index).fill('ArrowRight'))
+    chart.getOption.mockReturnValue({ dataZoom: [{ startValue: first }] })
+    chart.dispatchAction.mockClear()
+    await press(wrapper, ['ArrowRight'])
+    expect(chart.dispatchAction.mock.calls.filter(([action]) => action.type === 'dataZoom')).toEqual(zooms)
+  })
+
+  it('reports nothing while there is nothing drawn', async () => {
+    const onTap = vi.fn()
+    const { wrapper } = await mountChart({ kind: 'column', data: null, onTap })
+    await press(wrapper, ['ArrowRight', 'Enter'])
+    expect(onTap).not.toHaveBeenCalled()
   })
 })
 
