@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildRoutes, tabRootOf } from '../../app/routes'
 import { addressOf, type SavedPage } from './address'
-import { bindAddress, UNKNOWN_PAGE_TEXT } from './history'
+import { bindAddress, MAX_ADDRESS_LENGTH, UNKNOWN_PAGE_TEXT } from './history'
 import { EXIT_HINT, Navigator } from './navigator'
 
 const HOME = 'pages/Home/home'
@@ -159,6 +159,36 @@ describe('the page stack in the browser history', () => {
     browser.forward()
     await settle()
     expect(again.routes()).toEqual([HOME, DETAIL, STUDENT])
+  })
+
+  it('names only the page when its parameters are too long for an address, and still rebuilds it on reload', () => {
+    const browser = fakeBrowser()
+    const app = start(browser, true)
+    app.launch()
+    const huge = { ...detail, title: '√'.repeat(MAX_ADDRESS_LENGTH) }
+    app.nav.push(DETAIL, huge)
+    expect(browser.url).toBe(addressOf({ route: DETAIL, query: {} }))
+
+    browser.reload()
+    const again = start(browser, true)
+    again.launch()
+    expect(again.routes()).toEqual([HOME, DETAIL])
+    expect(again.nav.top?.query).toEqual(huge)
+  })
+
+  it('keeps an entry without the parameters when the browser refuses a state that large', () => {
+    const browser = fakeBrowser()
+    const push = browser.window.history.pushState.bind(browser.window.history)
+    browser.window.history.pushState = (state, title, to) => {
+      if (JSON.stringify(state).length > 10_000) throw new DOMException('too large', 'DataCloneError')
+      push(state, title, to)
+    }
+    const app = start(browser, true)
+    app.launch()
+    app.nav.push(DETAIL, { ...detail, title: 'x'.repeat(20_000) })
+    expect(app.routes()).toEqual([HOME, DETAIL])
+    expect(browser.tops).toEqual(['-', HOME, DETAIL])
+    expect(browser.url).toBe(addressOf({ route: DETAIL, query: {} }))
   })
 
   it('opens a fresh address on its tab, through the login screen when signed out, and asks before leaving', async () => {

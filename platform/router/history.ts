@@ -30,6 +30,9 @@ export interface AddressOptions {
   target?: Window
 }
 
+/** Longer addresses name only their page (see `urlOf`). */
+export const MAX_ADDRESS_LENGTH = 32 * 1024
+
 export const UNKNOWN_PAGE_TEXT = '页面地址有误：没有这个页面'
 export const UNREADABLE_ADDRESS_TEXT = '页面地址有误：参数无法识别'
 
@@ -75,7 +78,27 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
 
   const urlOf = (state: EntryState): string => {
     const top = state.stack[state.stack.length - 1]
-    return top ? addressOf(top) : win.location.href
+    if (!top) return win.location.href
+    const address = addressOf(top)
+    // A page handed a whole record with its formula trees would make an address of megabytes:
+    // slow to take and past what browsers accept. It names the page only; the entry keeps the rest.
+    return address.length > MAX_ADDRESS_LENGTH ? addressOf({ route: top.route, query: {} }) : address
+  }
+
+  // A state too large for the browser to keep still gets its entry, without the parameters.
+  const put = (kind: 'push' | 'replace', state: EntryState): void => {
+    try {
+      if (kind === 'push') history.pushState(state, '', urlOf(state))
+      else history.replaceState(state, '', urlOf(state))
+    } catch {
+      const bare = {
+        ...state,
+        stack: state.stack.map(({ route }) => ({ route, query: {} })),
+        next: undefined,
+      }
+      if (kind === 'push') history.pushState(bare, '', urlOf(bare))
+      else history.replaceState(bare, '', urlOf(bare))
+    }
   }
 
   // A step back answers with a popstate; what comes after it waits for that.
@@ -87,8 +110,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
         history.go(op.delta)
         return
       }
-      if (op.kind === 'push') history.pushState(op.state, '', urlOf(op.state))
-      else history.replaceState(op.state, '', urlOf(op.state))
+      put(op.kind, op.state)
     }
   }
 
@@ -173,7 +195,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
     onGuard = landed.guard === true
     if (nav.confirmExit() === 'handled') return write('push')
     // Should there be nothing to go back to, the entry shows what the app shows.
-    if (!landed.guard) history.replaceState(entryOf(nav.snapshot()), '', urlOf(entryOf(nav.snapshot())))
+    if (!landed.guard) put('replace', entryOf(nav.snapshot()))
     history.go(-(landed.pos + 1))
   }
 
@@ -196,7 +218,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
       const op = travelling
       travelling = undefined
       pos = op.state.pos
-      history.replaceState(op.state, '', urlOf(op.state))
+      put('replace', op.state)
       return flush()
     }
     const landed = asEntry(event.state)
@@ -213,7 +235,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
     showQuietly(landed.stack)
     pos = landed.pos
     const shown = nav.snapshot()
-    if (!sameStack(shown, landed.stack)) history.replaceState(entryOf(shown), '', urlOf(entryOf(shown)))
+    if (!sameStack(shown, landed.stack)) put('replace', entryOf(shown))
   }
 
   return {
