@@ -79,10 +79,15 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
   const urlOf = (state: EntryState): string => {
     const top = state.stack[state.stack.length - 1]
     if (!top) return win.location.href
-    const address = addressOf(top)
     // A page handed a whole record with its formula trees would make an address of megabytes:
     // slow to take and past what browsers accept. It names the page only; the entry keeps the rest.
-    return address.length > MAX_ADDRESS_LENGTH ? addressOf({ route: top.route, query: {} }) : address
+    // (Encoding never shortens a text, so one that is too long already is not encoded at all.)
+    const bare = addressOf({ route: top.route, query: {} })
+    let length = bare.length
+    for (const [name, text] of Object.entries(top.query)) length += name.length + text.length + 2
+    if (length > MAX_ADDRESS_LENGTH) return bare
+    const address = addressOf(top)
+    return address.length > MAX_ADDRESS_LENGTH ? bare : address
   }
 
   // A state too large for the browser to keep still gets its entry, without the parameters.
