@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { decodeQuery, encodeQuery, type QueryInput, type RouteQuery } from '../query'
+import { decodeQuery, type QueryInput, type RouteQuery } from '../query'
 import { createRuntime, type PageRuntime, type RouteInfo } from '../host/runtime'
 import { PageStack, type PageEntry, type StackState } from './stack'
 import type { PageRouter } from './types'
@@ -26,7 +26,11 @@ function normalise(route: string): { path: string; query: RouteQuery } {
 /** What the opener wrote, handed over through the query codec so it arrives as text, unchanged. */
 export function toQuery(route: string, query?: QueryInput): { path: string; query: RouteQuery } {
   const target = normalise(route)
-  return { path: target.path, query: { ...target.query, ...decodeQuery(encodeQuery(query)) } }
+  // What an encode and decode would give, without running megabytes of record text through them.
+  const given: RouteQuery = {}
+  for (const [name, value] of Object.entries(query ?? {}))
+    if (value !== undefined && value !== null) given[name] = String(value)
+  return { path: target.path, query: { ...target.query, ...given } }
 }
 
 export interface NavigatorDeps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildRoutes } from '../../app/routes'
-import { Navigator, EXIT_HINT } from './navigator'
+import { Navigator, EXIT_HINT, toQuery } from './navigator'
 import { PageStack } from './stack'
 
 const TABS = new Set(['home', 'work', 'mine'])
@@ -124,5 +124,24 @@ describe('navigator', () => {
     expect(page.title.value).toBe('登录')
     nav.routerFor(page).setTitle('新标题')
     expect(page.title.value).toBe('新标题')
+  })
+})
+
+describe('parameters handed to a page', () => {
+  it.each([
+    ['hostile text', { t: 'a&b=c?d#e 100% +中文' }, { t: 'a&b=c?d#e 100% +中文' }],
+    ['JSON record', { item: '{"a":[1,"x&y"]}' }, { item: '{"a":[1,"x&y"]}' }],
+    ['numbers and booleans as text', { n: 3, f: 0.5, b: false }, { n: '3', f: '0.5', b: 'false' }],
+    ['null and undefined left out', { a: null, b: undefined, c: '' }, { c: '' }],
+    ['a lone surrogate kept', { s: 'x\uD800y' }, { s: 'x\uD800y' }],
+  ])('%s', (_name, query, expected) => {
+    expect(toQuery('/pages/Home/itemDetail/itemDetail', query)).toEqual({
+      path: 'pages/Home/itemDetail/itemDetail',
+      query: expected,
+    })
+  })
+
+  it('puts what the opener hands over after what the route itself names', () => {
+    expect(toQuery('pages/x/y?a=1&b=%26', { a: 2 }).query).toEqual({ a: '2', b: '&' })
   })
 })
