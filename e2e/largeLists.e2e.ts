@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ok } from '../common/testing/fakeService'
-import { browserAvailable, launchBrowser } from './harness/browser'
+import { browserAvailable, launchBrowser, signedInContext } from './harness/browser'
 import { startFakeServer } from './harness/fakeServer'
 
 const N = 5000
@@ -122,16 +122,7 @@ describe.skipIf(!browserAvailable())('screens with replies of 5,000 records', ()
         }),
       )
       .otherwise(ok([]))
-    context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript(() => {
-      if (location.protocol !== 'http:') return
-      localStorage.setItem('USER_ID', '7')
-      localStorage.setItem('Access_token', 'tok')
-    })
+    context = await signedInContext(browser)
   })
   afterAll(async () => {
     await context?.close()

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { ok } from '../common/testing/fakeService'
-import { browserAvailable, launchBrowser } from './harness/browser'
+import { browserAvailable, launchBrowser, signedInContext } from './harness/browser'
 import { startFakeServer } from './harness/fakeServer'
 
 // Every route of the app, as its table names them.
@@ -62,17 +62,7 @@ describe.skipIf(!browserAvailable())('every screen against replies of the wrong 
   beforeAll(async () => {
     browser = await launchBrowser()
     server = await startFakeServer()
-    context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript(() => {
-      // about:blank has no storage of its own.
-      if (location.protocol !== 'http:') return
-      localStorage.setItem('USER_ID', '7')
-      localStorage.setItem('Access_token', 'tok')
-    })
+    context = await signedInContext(browser)
   })
   afterAll(async () => {
     await context?.close()

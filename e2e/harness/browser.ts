@@ -56,6 +56,29 @@ export async function reportPolicyViolations(context: BrowserContext): Promise<v
   })
 }
 
+/** A phone-sized context whose pages start signed in as the given teacher (the sign-in keys stored). */
+export async function signedInContext(
+  browser: Browser,
+  userId = '7',
+  token = 'tok',
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript(
+    ([id, tok]) => {
+      // about:blank has no storage of its own.
+      if (location.protocol !== 'http:') return
+      localStorage.setItem('USER_ID', id)
+      localStorage.setItem('Access_token', tok)
+    },
+    [userId, token],
+  )
+  return context
+}
+
 /** A phone-sized page; console errors and uncaught exceptions are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
