@@ -1,9 +1,8 @@
 import { ref } from 'vue'
 import type { KeyValueStore } from '../platform/storage'
+import { TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY } from './signInKeys'
 
-export const TOKEN_KEY = 'Access_token'
-export const USER_ID_KEY = 'USER_ID'
-export const USER_NAME_KEY = 'userName'
+export { TOKEN_KEY, USER_ID_KEY, USER_NAME_KEY }
 
 /** The sign-in state, kept in the device store so a teacher stays signed in across starts. */
 export interface AuthStore {

@@ -78,6 +78,12 @@ function parseEnvelope(body: string): ApiEnvelope | undefined {
   return value as ApiEnvelope
 }
 
+/** What a reply body brings when the service took the request (`Success` true), else undefined. */
+export function takenData(body: string): unknown {
+  const envelope = parseEnvelope(body)
+  return envelope?.Success === true ? withoutNullRows(envelope.Data) : undefined
+}
+
 // The refusal's message as the service wrote it; a number still reads as its text.
 function messageOf(envelope: ApiEnvelope | undefined): string {
   const msg: unknown = envelope?.Msg

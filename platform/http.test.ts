@@ -36,3 +36,30 @@ describe('a transport that sends requests ahead', () => {
     expect(unhandled).not.toHaveBeenCalled()
   })
 })
+
+describe('a transport that sends requests ahead, in a chain', () => {
+  it('sends nothing ahead that a call asked for already, and hands out a reply another sender sent', async () => {
+    const inner = vi.fn(async (r: HttpRequest): Promise<HttpReply> => ({ status: 200, body: JSON.stringify(r.data) }))
+    const send = aheadTransport(inner)
+    await send(request({ n: 1 }))
+    expect(send.sendAhead(request({ n: 1 }))).toBeUndefined()
+    expect(inner).toHaveBeenCalledTimes(1)
+
+    send.adopt(request({ n: 2 }), Promise.resolve({ status: 200, body: 'adopted' }))
+    expect((await send(request({ n: 2 }))).body).toBe('adopted')
+    expect(inner).toHaveBeenCalledTimes(1)
+  })
+
+  it('drops a reply sent ahead that nobody asked for in time', async () => {
+    vi.useFakeTimers()
+    try {
+      let n = 0
+      const send = aheadTransport(async () => ({ status: 200, body: String(++n) }))
+      send.sendAhead(request({}))
+      await vi.advanceTimersByTimeAsync(31_000)
+      expect((await send(request({}))).body).toBe('2')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -1,4 +1,4 @@
-import { countRequest } from './startup'
+import { countRequest } from './inflight'
 
 /** One HTTP exchange as the service client needs it; the status is reported, not judged. */
 export interface HttpRequest {
@@ -43,9 +43,10 @@ export function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + text
 }
 
-export const fetchTransport: HttpTransport = (request) => countRequest(fetchOnce(request))
+export const fetchTransport: HttpTransport = (request) => countRequest(fetchReply(request))
 
-async function fetchOnce(request: HttpRequest): Promise<HttpReply> {
+/** One exchange over fetch, not counted among the first screen's requests. */
+export async function fetchReply(request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), request.timeoutMs)
   const isGet = request.method.toUpperCase() === 'GET'
@@ -68,12 +69,24 @@ async function fetchOnce(request: HttpRequest): Promise<HttpReply> {
 }
 
 export interface AheadTransport extends HttpTransport {
-  /** Sends a request now; the first later call that asks exactly the same gets its reply. */
-  sendAhead(request: HttpRequest): void
+  /**
+   * Sends a request now; the first later call that asks exactly the same gets its reply. The reply
+   * is also returned, for a chain that goes on from it; nothing is sent, and undefined returned,
+   * when a call has asked for it already.
+   */
+  sendAhead(request: HttpRequest): Promise<HttpReply> | undefined
+  /** Takes a reply of a request that was sent ahead by other code, as if sent by `sendAhead`. */
+  adopt(request: HttpRequest, reply: Promise<HttpReply>): void
 }
 
 const keyOf = (request: HttpRequest) =>
   JSON.stringify([request.method.toUpperCase(), request.url, request.headers, request.data])
+
+// A reply sent ahead that nobody asked for in this time is not handed out any more: a later call
+// wants a fresh one.
+const UNCLAIMED_MS = 30_000
+// Calls remembered so that a request asked for already is not sent ahead after it.
+const ASKED_KEPT = 64
 
 /**
  * A transport that can send requests before anyone asks for them (start-up sends a screen's first
@@ -82,20 +95,34 @@ const keyOf = (request: HttpRequest) =>
  */
 export function aheadTransport(transport: HttpTransport): AheadTransport {
   const ahead = new Map<string, Promise<HttpReply>>()
+  const asked = new Set<string>()
   const send: AheadTransport = (request) => {
     const key = keyOf(request)
+    asked.add(key)
+    if (asked.size > ASKED_KEPT) asked.delete(asked.values().next().value as string)
     const kept = ahead.get(key)
     if (!kept) return transport(request)
     ahead.delete(key)
     return kept
   }
-  send.sendAhead = (request) => {
-    const key = keyOf(request)
-    if (ahead.has(key)) return
-    const reply = transport(request)
+  const hold = (key: string, reply: Promise<HttpReply>) => {
     // Handled when it is handed out; until then a failure must not count as unhandled.
     reply.catch(() => {})
     ahead.set(key, reply)
+    setTimeout(() => ahead.get(key) === reply && ahead.delete(key), UNCLAIMED_MS)
+    return reply
+  }
+  send.sendAhead = (request) => {
+    const key = keyOf(request)
+    const sent = ahead.get(key)
+    if (sent) return sent
+    // Its caller has it already and goes on from its reply.
+    if (asked.has(key)) return undefined
+    return hold(key, transport(request))
+  }
+  send.adopt = (request, reply) => {
+    const key = keyOf(request)
+    if (!ahead.has(key) && !asked.has(key)) hold(key, reply)
   }
   return send
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMyRequest, httpRequestOf } from '../../common/request'
+import { createMyRequest, httpRequestOf, takenData } from '../../common/request'
 import { createTestContext } from '../../common/testing/context'
 import { aheadTransport } from '../../platform/http'
 import { flush, ok, refuse, type RecordedRequest, type Reply } from '../../common/testing/fakeService'
@@ -14,6 +14,7 @@ import {
   SWIPERS_URL,
   type ExampleRow,
 } from './home'
+import { classesRequest, sendLoadChain } from './homeRequests'
 
 const swiper = {
   ClassId: 3,
@@ -95,15 +96,20 @@ const LOAD_LIST_BODY = {
 }
 
 describe('home load', () => {
-  it('takes the replies of its first two requests when start-up sent them ahead, asking nothing twice', async () => {
+  it('takes the replies of the whole load chain when start-up sent it ahead, asking nothing twice', async () => {
     const plain = await loaded()
     const sequence = (t: typeof plain.t) => t.service.requests.map((r) => [r.url, r.method, r.body])
 
     const { t } = setup()
     const ahead = aheadTransport(t.service.transport)
     const deps = { baseUrl: () => t.service.baseUrl, token: () => t.ctx.auth.token() }
-    for (const options of firstRequests(t.ctx.auth.userId())) ahead.sendAhead(httpRequestOf(deps, options))
-    expect(t.service.urls()).toEqual([SWIPERS_URL, GRADES_URL])
+    void sendLoadChain(t.ctx.auth.userId(), async (options) => {
+      const reply = ahead.sendAhead(httpRequestOf(deps, options))
+      return reply ? takenData((await reply).body) : undefined
+    })
+    await flush()
+    // the chain went out link after link without the screen, in the screen's own order
+    expect(sequence(t)).toEqual(sequence(plain.t))
     const request = createMyRequest({ ...deps, transport: ahead, toast: () => {} })
     const screen = createHome({ ...t.ctx, request })
     void screen.onLoad()
@@ -111,6 +117,25 @@ describe('home load', () => {
     expect(sequence(t)).toEqual(sequence(plain.t))
     expect(t.service.requests.map((r) => r.headers)).toEqual(plain.t.service.requests.map((r) => r.headers))
     expect(screen.state.swipers).toEqual([swiper])
+    expect(screen.state.dataArr).toEqual(plain.screen.state.dataArr)
+  })
+
+  it('goes on with the chain itself where start-up stopped, and where the screen was quicker nothing goes twice', async () => {
+    const plain = await loaded()
+    const sequence = (t: typeof plain.t) => t.service.requests.map((r) => [r.url, r.method, r.body])
+    const { t } = setup()
+    const ahead = aheadTransport(t.service.transport)
+    const deps = { baseUrl: () => t.service.baseUrl, token: () => t.ctx.auth.token() }
+    // start-up sent only the first two; the screen asks for the rest, then a late chain link comes
+    for (const options of firstRequests(t.ctx.auth.userId())) ahead.sendAhead(httpRequestOf(deps, options))
+    const request = createMyRequest({ ...deps, transport: ahead, toast: () => {} })
+    const screen = createHome({ ...t.ctx, request })
+    void screen.onLoad()
+    await flush()
+    const late = classesRequest(t.ctx.auth.userId(), plain.screen.state.gradeId)
+    expect(ahead.sendAhead(httpRequestOf(deps, late))).toBeUndefined()
+    await flush()
+    expect(sequence(t)).toEqual(sequence(plain.t))
     expect(screen.state.dataArr).toEqual(plain.screen.state.dataArr)
   })
 

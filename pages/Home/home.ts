@@ -1,14 +1,23 @@
 import { computed, reactive, ref } from 'vue'
 import { listOf, recordOf, textOf } from '../../common/reply'
-import type { RequestOptions } from '../../common/request'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
+import {
+  chaptersRequest,
+  classesRequest,
+  FIRST_FILTERS,
+  firstRequests,
+  listRequest,
+} from './homeRequests'
 
-export const SWIPERS_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleExampleByClassList'
-export const GRADES_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm'
-export const CLASSES_URL = '/Class/TeacherClassManager/GetTeacherGradeClass'
-export const CHAPTERS_URL = '/CodeCenter/CodeCenter/GetMiddleChapter'
-export const LIST_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass'
+export {
+  CHAPTERS_URL,
+  CLASSES_URL,
+  firstRequests,
+  GRADES_URL,
+  LIST_URL,
+  SWIPERS_URL,
+} from './homeRequests'
 
 export const WORKBOOK_PAGE = 'pages/workbook/workbook'
 export const CHAPTER_LIST_PAGE = 'pages/Home/chapterList/chapterList'
@@ -102,14 +111,6 @@ function badgeOf(row: ExampleRow): Badge {
   return { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }
 }
 
-/** The load step's first two requests, which go out together: the carousel, then grades and terms. */
-export function firstRequests(userid: Id): [swipers: RequestOptions, grades: RequestOptions] {
-  return [
-    { url: SWIPERS_URL, data: { UserId: userid } },
-    { url: GRADES_URL, data: { UserId: userid } },
-  ]
-}
-
 export function createHome(ctx: ScreenContext) {
   const state = reactive({
     userid: ctx.auth.userId(),
@@ -122,12 +123,7 @@ export function createHome(ctx: ScreenContext) {
     finish: '完成率',
     gradeId: '' as Id,
     classId: '' as Id,
-    chapterId: '' as Id,
-    stateId: '-1' as Id,
-    aStar: '0',
-    aEnd: '100',
-    star: '0',
-    end: '100',
+    ...FIRST_FILTERS,
     gradeArr: [] as IdOption[],
     classArr: [] as IdOption[],
     chapterArr: [] as IdOption[],
@@ -138,10 +134,6 @@ export function createHome(ctx: ScreenContext) {
     seleArr: [] as SelectorOption[],
     dataArr: [] as ExampleRow[],
   })
-
-  // A grade-and-term id is the grade's character followed by the term's.
-  const grade = () => String(state.gradeId).charAt(0)
-  const term = () => String(state.gradeId).slice(-1)
 
   const filterLabels = computed(() => [
     state.gradeName,
@@ -189,11 +181,7 @@ export function createHome(ctx: ScreenContext) {
   }
 
   async function getClasses(): Promise<void> {
-    const rows = await ctx.request<GradeClass[]>({
-      url: CLASSES_URL,
-      method: 'GET',
-      data: { UserId: state.userid, GradeId: grade() },
-    })
+    const rows = await ctx.request<GradeClass[]>(classesRequest(state.userid, state.gradeId))
     state.classArr = listOf<GradeClass>(rows).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
     if (state.classArr.length === 0) {
       // The previous grade's class is not one of this grade's: no class is chosen.
@@ -206,23 +194,13 @@ export function createHome(ctx: ScreenContext) {
   }
 
   async function getChapters(): Promise<void> {
-    const rows = await ctx.request<Chapter[]>({ url: CHAPTERS_URL, data: { Grade: grade(), Term: term() } })
+    const rows = await ctx.request<Chapter[]>(chaptersRequest(state.gradeId))
     state.chapterArr = listOf<Chapter>(rows).map((row) => ({ ClassName: row.ChapterName, Id: row.ChapterId }))
   }
 
   async function getList(): Promise<void> {
     const reply = await ctx.request<{ ChapterExampleList?: ExampleRow[] }>({
-      url: LIST_URL,
-      data: {
-        GradeTerm: state.gradeId,
-        ClassId: state.classId,
-        ChapterId: state.chapterId,
-        StateId: state.stateId,
-        Start: state.star,
-        End: state.end,
-        AStart: state.aStar,
-        AEnd: state.aEnd,
-      },
+      ...listRequest(state),
       // Every list reply ends a pull-down refresh, and so must a refusal, which never completes.
       onSettled: () => ctx.ui.stopPullDownRefresh(),
     })
