@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { rolldown } from 'rolldown'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './scripts/precompress'
 import { SERVICE_ORIGIN_FILE } from './server/security/headers'
@@ -61,6 +62,34 @@ function serviceOrigin(origin: string | null): Plugin {
   }
 }
 
+// The page carries a small start-up script of its own (app/inlineStart.ts) that sends Home's load
+// chain as the document arrives, before the app's code has come; it runs before the page's style
+// sheet links so that it waits for none of them. The demo service allows it by its hash.
+function inlineStart(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'quorvel-inline-start',
+    apply: 'build',
+    configResolved: (config) => void (env = config.env),
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const bundle = await rolldown({
+          input: resolve(root, 'app/inlineStart.ts'),
+          platform: 'browser',
+          transform: { define: { 'import.meta.env': JSON.stringify(env) } },
+        })
+        const { output } = await bundle.generate({ format: 'iife', minify: true })
+        await bundle.close()
+        const code = output[0].code.trim()
+        if (code.includes('</')) throw new Error('the inline start-up script would end its element early')
+        if (!html.includes('</title>')) throw new Error('the page has no title to put the script after')
+        return html.replace('</title>', `</title>\n    <script>${code}</script>`)
+      },
+    },
+  }
+}
+
 // The service's endpoints, by their first path segment: never answered by the worker.
 const API_PATHS = /^\/(User|Class|CodeCenter|MiddleWorkbook|Student|TeacherUserCenter|files)\//
 // The demo service's own pages: its description of the endpoints and the page that shows it.
@@ -111,6 +140,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
+      inlineStart(),
       copyStatic(),
       serviceOrigin(origin),
       serviceWorker(),

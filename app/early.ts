@@ -1,29 +1,25 @@
-import { createAuthStore } from '../common/auth'
-import { httpRequestOf } from '../common/request'
-import { firstRequests } from '../pages/Home/home'
-import { HOME_TAB } from '../pages/Launch/launch'
+// The app's first module (main.ts imports it first): the sign-in store, the settings and the
+// transport that every request goes through, with Home's load chain already on its way.
+import { deviceReplies } from '../platform/keptReplies'
 import { aheadTransport, fetchTransport } from '../platform/http'
-import { readAddress } from '../platform/router/address'
+import { countRequest } from '../platform/inflight'
 import { deviceStore } from '../platform/storage'
+import { HANDOFF_KEY, sendHomeChain, type Handoff } from './homeAhead'
 import { createSettings } from './settings'
 
-// Evaluated before the rest of the start-up code (main.ts imports it first).
+// Opening IndexedDB takes a while on a slow phone and a signed-in start draws Home from it.
+deviceReplies()
+
 export const store = deviceStore()
 export const settings = createSettings(import.meta.env, window.location.origin)
 export const transport = aheadTransport(fetchTransport)
 
-/**
- * A signed-in start at the app's own address (or Home's) opens Home, and Home's first two requests
- * need nothing but the stored sign-in: they leave now, while the rest of the start-up code is still
- * being set up, and Home's load step receives their replies instead of asking again.
- */
-export function sendHomeAhead(): void {
-  const auth = createAuthStore(store)
-  if (auth.userId() === '') return
-  const address = readAddress(window.location.hash)
-  if (address.kind !== 'none' && !(address.kind === 'page' && address.page.route === HOME_TAB)) return
-  const deps = { baseUrl: () => settings.baseUrl, token: () => auth.token() }
-  for (const options of firstRequests(auth.userId())) transport.sendAhead(httpRequestOf(deps, options))
+const handoff = (window as unknown as Record<string, Handoff | undefined>)[HANDOFF_KEY]
+if (handoff) {
+  // What the page's inline script sent is answered to Home as if sent from here; the chain's
+  // later links go out through this transport, which knows what Home has asked already.
+  for (const { request, reply } of handoff.sent.splice(0)) transport.adopt(request, countRequest(reply))
+  handoff.send = (request) => transport.sendAhead(request)
+} else {
+  sendHomeChain(store, settings.baseUrl, window.location.hash, (request) => transport.sendAhead(request))
 }
-
-sendHomeAhead()

@@ -1,4 +1,3 @@
-import '../platform/keptOpen'
 import { settings, store, transport } from './early'
 import { createApp, h } from 'vue'
 import PageHost from '../platform/host/PageHost.vue'

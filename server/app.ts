@@ -18,7 +18,12 @@ import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
 import { registerRoutes } from './routes/index'
-import { builtServiceOrigin, contentSecurityPolicy, registerSecurityHeaders } from './security/headers'
+import {
+  builtInlineScripts,
+  builtServiceOrigin,
+  contentSecurityPolicy,
+  registerSecurityHeaders,
+} from './security/headers'
 
 export interface ServerDeps {
   /** an open database with the schema and the seed applied (see `openDatabase`) */
@@ -150,12 +155,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
   const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
   const serviceOrigin = builtServiceOrigin(deps.staticDir)
+  const inlineScripts = builtInlineScripts(deps.staticDir)
   registerSecurityHeaders(app, {
     isApi: (path) => API_PREFIXES.some((p) => path.startsWith(p)),
     policy: (request) =>
       contentSecurityPolicy({
         connect: [serviceOrigin, publicOrigin].filter((o): o is string => !!o),
         images: [publicUrl ?? ownOrigin(request)],
+        scripts: inlineScripts,
       }),
   })
   await registerContract(app)

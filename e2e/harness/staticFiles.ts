@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { contentSecurityPolicy } from '../../server/security/headers'
+import { contentSecurityPolicy, inlineScriptHashes } from '../../server/security/headers'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,10 +43,17 @@ export async function serveAppFile(root: string, path: string, res: ServerRespon
   try {
     if (!(await stat(file)).isFile()) throw new Error('not a file')
     const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    const body = await readFile(file)
     // the pages run under the policy the demo service gives them
-    const policy = type.startsWith('text/html') ? { 'Content-Security-Policy': contentSecurityPolicy() } : {}
+    const policy = type.startsWith('text/html')
+      ? {
+          'Content-Security-Policy': contentSecurityPolicy({
+            scripts: inlineScriptHashes(body.toString('utf8')),
+          }),
+        }
+      : {}
     res.writeHead(200, { 'Content-Type': type, ...policy })
-    res.end(await readFile(file))
+    res.end(body)
   } catch {
     res.writeHead(404).end()
   }

@@ -2,6 +2,7 @@
 // security policy of the app (no script but the app's own files, nothing framing it), nosniff
 // and no referrer everywhere, and no-store on every reply of the service's endpoints, which
 // carry a teacher's data or token.
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -11,11 +12,14 @@ export interface PolicyOrigins {
   connect?: readonly string[]
   /** origins pictures are loaded from besides the page's own */
   images?: readonly string[]
+  /** sources (hashes) of inline scripts the app's page carries */
+  scripts?: readonly string[]
 }
 
 /**
  * The policy of the app's pages. Scripts, workers and style sheets come from the app's own files
- * only: no inline script, no inline style element, nothing from another site. Style attributes
+ * only (and the page's own start-up script, allowed by its hash): no other inline script, no inline
+ * style element, nothing from another site. Style attributes
  * stay allowed, as the page cannot be drawn without them: KaTeX's formulas are markup whose
  * boxes are sized by them, ECharts writes its tooltips and chart boxes as such markup, and Vue
  * inserts the static parts of templates as markup too. Fonts may be data: addresses (the icon
@@ -25,7 +29,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
   const list = (extra: readonly string[] = []) => ["'self'", ...new Set(extra)].join(' ')
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...(origins.scripts ?? [])].join(' ')}`,
     // 'unsafe-inline' in style-src is only for browsers that know no -elem/-attr directives;
     // the others allow style elements and sheets from the app's files alone
     "style-src 'self' 'unsafe-inline'",
@@ -52,6 +56,22 @@ export function builtServiceOrigin(dir: string | undefined): string | undefined 
   if (!file || !existsSync(file)) return undefined
   const { origin } = JSON.parse(readFileSync(file, 'utf8')) as { origin?: string | null }
   return origin || undefined
+}
+
+/** The CSP sources of the inline scripts of the built app's page in `dir`, by their SHA-256. */
+export function builtInlineScripts(dir: string | undefined): string[] {
+  const file = dir && resolve(dir, 'index.html')
+  if (!file || !existsSync(file)) return []
+  return inlineScriptHashes(readFileSync(file, 'utf8'))
+}
+
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attrs, body] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs ?? '') || !body) continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
 }
 
 export interface SecurityHeaderOptions {

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SERVICE_ORIGIN_FILE } from '../security/headers'
+import { createHash } from 'node:crypto'
+import { inlineScriptHashes, SERVICE_ORIGIN_FILE } from '../security/headers'
 import { exerciseInState, startTestServer } from './helpers'
 
 let server: Awaited<ReturnType<typeof startTestServer>>
@@ -31,7 +32,26 @@ const directives = (policy: string) =>
     }),
   )
 
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
 describe('the app’s pages', () => {
+  it('allow the page’s own inline start-up script by its hash, and no other', async () => {
+    const dir = builtApp(null)
+    const code = 'window.__x="首页"'
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Q</title><script>${code}</script>`)
+    server = await startTestServer({ staticDir: dir })
+    const res = await server.app.inject({ method: 'GET', url: '/' })
+    expect(directives(String(res.headers['content-security-policy']))['script-src']).toBe(`'self' ${sha(code)}`)
+  })
+
+  it.each([
+    ['<script src="a.js"></script><script type="module" src="./b.js"></script>', []],
+    ['<script>a()</script>\n<SCRIPT type="text/javascript">b()</SCRIPT >', [sha('a()'), sha('b()')]],
+    ['<script></script><script async src=x.js>ignored()</script>', []],
+  ])('finds the inline scripts of %j', (html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
+  })
+
   it.each([
     ['/', {}],
     ['/pages/Home/home', { accept: 'text/html' }],

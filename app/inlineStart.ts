@@ -1,0 +1,25 @@
+// Built into the page itself (not a file of its own), so it runs as the document arrives: Home's
+// load chain leaves while the app's code is still on its way. Kept small and free of the view kit.
+import { fetchReply, type HttpRequest } from '../platform/http'
+import { deviceStore } from '../platform/storage'
+import { HANDOFF_KEY, sendHomeChain, type Handoff } from './homeAhead'
+import { createSettings } from './settings'
+
+const handoff: Handoff = { sent: [] }
+;(window as unknown as Record<string, Handoff>)[HANDOFF_KEY] = handoff
+
+function send(request: HttpRequest) {
+  if (handoff.send) return handoff.send(request)
+  const reply = fetchReply(request)
+  // the app takes it and handles its failure
+  reply.catch(() => undefined)
+  handoff.sent.push({ request, reply })
+  return reply
+}
+
+try {
+  const settings = createSettings(import.meta.env, window.location.origin)
+  sendHomeChain(deviceStore(), settings.baseUrl, window.location.hash, send)
+} catch {
+  // the app starts as usual and sends its own requests
+}
