@@ -143,7 +143,7 @@ async function main(): Promise<void> {
     if (ONLY.has('startup') && browser) {
       const file = (key: string) => built.manifest[key]?.file ?? ''
       const pathFiles = {
-        'entry script': file(Object.keys(built.manifest).find((k) => built.manifest[k].isEntry) ?? ''),
+        'entry script': file('index.html'),
         'launch chunk': file('pages/Launch/launch.vue'),
         'home chunk': file('pages/Home/home.vue'),
         GetMiddleGradeTerm: 'GetMiddleGradeTerm',
@@ -153,6 +153,7 @@ async function main(): Promise<void> {
       const throttled: StartupRound[] = []
       const fast: StartupRound[] = []
       const repeat: number[] = []
+      const repeatAll: number[] = []
       for (let i = 1; i <= ROUNDS; i++) {
         log(`start-up, round ${i}/${ROUNDS}`)
         throttled.push(await startupRound(browser, session, home, MOBILE, pathFiles))
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
         const again = await repeatStartupRound(browser, session, home, MOBILE)
         if (!again.fromWorker) log('the repeat start was not served by the service worker')
         repeat.push(again.ms)
+        repeatAll.push(again.allCardsMs)
       }
       // The bytes the path cannot do without, as the service sent them (brotli where it sends brotli):
       // the document, the code and styles of a signed-in start (no login chunk) and the chain's replies.
@@ -182,10 +184,11 @@ async function main(): Promise<void> {
       const measured = median(throttled.map((r) => r.ms))
       const ratio = measured / bound.totalMs
       report.startup = {
-        signal: `the Home page shown, the list's reply in and its ${home.rows.length} cards there ("${CARD_LABEL}" once each)`,
+        signal: `the Home page shown, the list's reply in and its cards ("${CARD_LABEL}" once each) drawn to below the view; allCardsMs: all ${home.rows.length} there`,
         throttled: {
           medianMs: round(measured),
           rounds: throttled.map((r) => round(r.ms)),
+          allCardsMs: round(median(throttled.map((r) => r.allCardsMs))),
           path: medianOfMaps(throttled.map((r) => r.path)),
           wireBytes: medianOfMaps(throttled.map((r) => r.wireBytes)),
         },
@@ -195,6 +198,7 @@ async function main(): Promise<void> {
           throttled: {
             medianMs: round(median(repeat)),
             rounds: repeat.map((r) => round(r)),
+            allCardsMs: round(median(repeatAll)),
             overCold: round(median(repeat) / measured, 3),
           },
         },
@@ -212,9 +216,15 @@ async function main(): Promise<void> {
         '',
       ])
       rows.push(['  measured / lower bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
+      rows.push([
+        `  all ${home.rows.length} cards there`,
+        ms(median(throttled.map((r) => r.allCardsMs))),
+        '',
+      ])
       rows.push(['start-up to Home list, unthrottled', ms(median(fast.map((r) => r.ms))), ''])
       const repeatRatio = median(repeat) / measured
       rows.push(['repeat start to Home list, throttled', ms(median(repeat)), ''])
+      rows.push([`  all ${home.rows.length} cards there`, ms(median(repeatAll)), ''])
       rows.push(['  repeat / cold start', x(repeatRatio), `<= ${x(LIMITS.repeatOverCold)}`])
       targets.push({
         name: 'throttled repeat start over the cold start',

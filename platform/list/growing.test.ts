@@ -66,4 +66,31 @@ describe('useGrowing', () => {
     wrapper.unmount()
     expect(FakeObserver.all.every((o) => o.targets.length === 0)).toBe(true)
   })
+
+  it('with atOnce draws that many in the first frame and the rest of the first rows after it, anew for each list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const rows = ref(listOf(48))
+    const view = defineComponent({
+      setup() {
+        const { shown } = useGrowing(() => rows.value, { atOnce: 10 })
+        return () => h('ul', shown.value.map((row) => h('li', { class: 'row' }, row)))
+      },
+    })
+    const wrapper = mount(view)
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(wrapper.findAll('.row')).toHaveLength(48)
+    rows.value = listOf(30)
+    await nextTick()
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(wrapper.findAll('.row')).toHaveLength(30)
+    // closed before the frame: nothing runs after it
+    rows.value = listOf(60)
+    await nextTick()
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
 })

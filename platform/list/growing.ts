@@ -5,6 +5,11 @@ export interface GrowingOptions {
   first?: number
   /** Rows added each time the end of the drawn rows comes near the view. */
   step?: number
+  /**
+   * Rows drawn in the first frame of a list, when fewer than `first`: enough to fill the view,
+   * the rest of `first` right after that frame is on the screen.
+   */
+  atOnce?: number
 }
 
 function scrollBox(el: Element): Element | null {
@@ -23,7 +28,8 @@ function scrollBox(el: Element): Element | null {
 export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions = {}) {
   const first = options.first ?? 50
   const step = options.step ?? 50
-  const limit = ref(first)
+  const atOnce = Math.min(options.atOnce ?? first, first)
+  const limit = ref(atOnce)
   const sentinel: Ref<Element | null> = ref(null)
   const shown = computed(() => {
     const all = items()
@@ -57,10 +63,34 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
     }
   }
 
+  // After the frame that shows the first rows: a timer task once that frame is painted.
+  let frame: number | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  function stopFilling(): void {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    clearTimeout(timer)
+    frame = timer = undefined
+  }
+  function fillSoon(): void {
+    stopFilling()
+    if (atOnce >= first || items().length <= atOnce) return
+    frame = requestAnimationFrame(() => {
+      frame = undefined
+      timer = setTimeout(() => (limit.value = Math.max(limit.value, first)), 0)
+    })
+  }
+
   watch(sentinel, watchEnd)
   // A new reply starts from its top again.
-  watch(items, () => (limit.value = first))
-  onBeforeUnmount(() => observer?.disconnect())
+  watch(items, () => {
+    limit.value = atOnce
+    fillSoon()
+  })
+  fillSoon()
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    stopFilling()
+  })
 
   return { shown, more, sentinel, grow }
 }

@@ -24,12 +24,15 @@ export const ANALYSIS_DETAIL = 'pages/Home/analysisDetail/analysisDetail'
 /** Every card of the Home list shows this caption once. */
 export const CARD_LABEL = '班级平均正确率'
 
-/** The Home list of the first class is drawn: its reply is in and all its cards are there. */
+/**
+ * The Home list of the first class is drawn: its reply is in and its cards fill the view (the
+ * result also says when all of them were there).
+ */
 export function homeSignal(home: HomeFirst): DrawnSignal {
   return {
     route: HOME,
     endpoints: [`${MW}GetMiddleChapterExampleByClass`],
-    cards: { label: CARD_LABEL, count: home.rows.length },
+    cards: { label: CARD_LABEL, count: home.rows.length, inView: true },
     from: 'navigation',
   }
 }
@@ -81,6 +84,8 @@ async function gone(page: Page, route: string): Promise<void> {
 
 export interface StartupRound {
   ms: number
+  /** when all the list's cards were there */
+  allCardsMs: number
   lastReplyMs: number
   documentMs: number
   /** when each file or request of the path had arrived, ms after the navigation */
@@ -102,6 +107,15 @@ function kindOf(r: ResourceTiming): string {
   return 'api'
 }
 
+/** When the list's last card was there, once it is. */
+async function allCards(page: Page): Promise<number> {
+  await page.waitForFunction('window.__bench.result.allCardsMs !== null', undefined, {
+    polling: 100,
+    timeout: 60_000,
+  })
+  return (await page.evaluate('window.__bench.result.allCardsMs')) as number
+}
+
 /** One start-up, signed in, from the navigation to the Home list drawn. */
 export async function startupRound(
   browser: Browser,
@@ -115,6 +129,7 @@ export async function startupRound(
     await throttle(ph.cdp, profile)
     await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
     const result = await drawn(ph.page, 'the Home list')
+    const allCardsMs = await allCards(ph.page)
     const nav = (await ph.page.evaluate(
       "(({ responseEnd, transferSize }) => ({ responseEnd, transferSize }))(performance.getEntriesByType('navigation')[0])",
     )) as { responseEnd: number; transferSize: number }
@@ -136,6 +151,7 @@ export async function startupRound(
     }
     return {
       ms: result.ms,
+      allCardsMs,
       lastReplyMs: result.lastReplyMs,
       documentMs,
       path,
@@ -170,7 +186,7 @@ export async function repeatStartupRound(
   session: Session,
   home: HomeFirst,
   profile: NetworkProfile | null,
-): Promise<{ ms: number; fromWorker: boolean }> {
+): Promise<{ ms: number; allCardsMs: number; fromWorker: boolean }> {
   const signal = homeSignal(home)
   const ph = await phone(browser, session, signal, { worker: true })
   try {
@@ -195,8 +211,9 @@ export async function repeatStartupRound(
     await throttle(cdp, profile)
     await page.goto(session.origin + '/', { waitUntil: 'commit' })
     const result = await drawn(page, 'the Home list (repeat start)')
+    const allCardsMs = await allCards(page)
     const fromWorker = (await page.evaluate('navigator.serviceWorker.controller !== null')) as boolean
-    return { ms: result.ms, fromWorker }
+    return { ms: result.ms, allCardsMs, fromWorker }
   } finally {
     await ph.close()
   }

@@ -8,7 +8,9 @@
 //   being too large, and at least one is typeset where formulas are required; no web font is still
 //   loading (KaTeX's hide their text until they arrive);
 // - every picture in view has loaded (or failed), where asked;
-// - for a list, a label that each card shows is there as many times as the list has rows.
+// - for a list, a label that each card shows is there as many times as the list has rows, or, where
+//   asked, the cards drawn so far reach below the view (what the teacher sees is complete; the
+//   result then also says when the last card was there).
 // The start is the navigation (time 0) for start-up, and the tap (the click event's time) for a screen.
 //
 // Kept as a plain script text: Playwright would otherwise carry the TypeScript runner's helpers into
@@ -21,8 +23,11 @@ export interface DrawnSignal {
   chart?: boolean
   /** at least one typeset formula must be there */
   math?: boolean
-  /** a text shown once per card, and how many cards the list has */
-  cards?: { label: string; count: number }
+  /**
+   * a text shown once per card, and how many cards the list has; with `inView`, cards that reach
+   * below the view are enough (the others may come after that frame)
+   */
+  cards?: { label: string; count: number; inView?: boolean }
   /** every picture in view must have loaded */
   pictures?: boolean
   /** the start: 'navigation' (time 0) or 'tap' (the next click) */
@@ -36,6 +41,8 @@ export interface DrawnResult {
   ms: number
   /** when the last named endpoint's reply had arrived, relative to the start */
   lastReplyMs: number
+  /** for a list: when all its cards were there, relative to the start (null until then) */
+  allCardsMs: number | null
 }
 
 export const PROBE_SOURCE = String.raw`
@@ -61,6 +68,14 @@ export const PROBE_SOURCE = String.raw`
     for (let i = text.indexOf(label); i >= 0; i = text.indexOf(label, i + label.length)) n++
     return n
   }
+  // Whether the last text holding the label starts below the view.
+  const pastView = (root, label) => {
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    let last = null
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) if (node.data.includes(label)) last = node
+    return !!last && last.parentElement.getBoundingClientRect().top >= innerHeight
+  }
+  const allCards = (page) => !signal.cards || count(page.textContent || '', signal.cards.label) >= signal.cards.count
 
   let signal = null
   let start = null
@@ -99,29 +114,52 @@ export const PROBE_SOURCE = String.raw`
       }
       if (signal.cards) {
         const n = count(page.textContent || '', signal.cards.label)
-        if (n < signal.cards.count) missing.push(n + '/' + signal.cards.count + ' cards')
+        const enough = n >= signal.cards.count || (signal.cards.inView && pastView(page, signal.cards.label))
+        if (!enough) missing.push(n + '/' + signal.cards.count + ' cards')
       }
     }
     state.missing = missing
     return missing.length === 0 ? lastReply : -1
   }
 
-  const frame = (now) => {
-    if (!signal || state.result) return
+  // One watch at a time: arming anew ends the one before.
+  let watch = 0
+  const begin = () => {
+    const mine = ++watch
+    const next = () => requestAnimationFrame(() => mine === watch && frame(next))
+    next()
+  }
+  const frame = (next) => {
+    if (!signal || start === null) return
+    if (state.result) {
+      // drawn to the bottom of the view: waiting for the list's last card
+      const page = [...document.querySelectorAll('section.q-page')].find((s) => s.getAttribute('data-route') === signal.route)
+      if (page && allCards(page)) {
+        state.result.allCardsMs = performance.now() - start
+        signal = null
+        return
+      }
+      next()
+      return
+    }
     const lastReply = check()
     if (lastReply >= 0) {
       const drawn = performance.now()
-      state.result = { startMs: start, drawnMs: drawn, ms: drawn - start, lastReplyMs: lastReply - start }
-      signal = null
-      return
+      state.result = { startMs: start, drawnMs: drawn, ms: drawn - start, lastReplyMs: lastReply - start, allCardsMs: null }
+      const page = [...document.querySelectorAll('section.q-page')].find((s) => s.getAttribute('data-route') === signal.route)
+      if (!signal.cards || allCards(page)) {
+        state.result.allCardsMs = signal.cards ? drawn - start : null
+        signal = null
+        return
+      }
     }
-    requestAnimationFrame(frame)
+    next()
   }
 
   addEventListener('click', (e) => {
     if (signal && start === null) {
       start = e.timeStamp
-      requestAnimationFrame(frame)
+      begin()
     }
   }, true)
 
@@ -132,9 +170,10 @@ export const PROBE_SOURCE = String.raw`
       state.missing = []
       signal = next
       start = null
+      watch++
       if (next.from === 'navigation') {
         start = 0
-        requestAnimationFrame(frame)
+        begin()
       }
     },
     get result() { return state.result },
@@ -145,7 +184,7 @@ export const PROBE_SOURCE = String.raw`
     // Start-up: nothing to clear, the whole navigation counts.
     signal = initial
     start = 0
-    requestAnimationFrame(frame)
+    begin()
   }
 })()
 `
