@@ -2,7 +2,7 @@ import type { Element, Nodes as HastNodes, Properties, Root as HastRoot } from '
 import type { Html, Root } from 'mdast'
 import type { InlineMath, Math } from 'mdast-util-math'
 import { toHast, type Handlers } from 'mdast-util-to-hast'
-import { isPlainTree, toPlainTree } from './tree'
+import { isNode, MAX_DEPTH, plainNode } from './tree'
 
 // Tag names that stand for formulas in the converted tree. A tree cannot bring them in
 // itself: `data`, where a node could ask for a tag of its own, is removed before conversion.
@@ -25,32 +25,103 @@ function formula(tagName: string, value: unknown): Element {
   }
 }
 
-export interface Converted {
-  tree: HastRoot
-  hasMath: boolean
-}
+// Converting a long explanation in one go holds the screen (20,000 formulas: about 50 ms), so a
+// tree is converted a block at a time as the drawing reaches it, a long paragraph a piece at a time.
+const PIECE = 400
 
-/** Converts whatever a view was given into an HTML tree; null when there is nothing to draw. */
-export function convert(nodes: unknown): Converted | null {
-  const plain = isPlainTree(nodes) ? nodes : toPlainTree(nodes)
-  if (!plain) return null
-  try {
-    const tree = toHast(plain as Root, { allowDangerousHtml: false, handlers }) as HastRoot
-    return { tree, hasMath: containsMath(tree) }
-  } catch {
+// Kinds of node that hold a paragraph's worth of phrasing, cut into pieces when long.
+const PHRASING_HOLDERS = new Set(['paragraph', 'heading'])
+// Kinds of node under which a definition can stand.
+const BLOCK_HOLDERS = new Set(['blockquote', 'list', 'listItem'])
+
+/** The next nodes of the HTML tree of a text, as they are converted; null when there are no more. */
+export type Source = () => HastNodes[] | null
+
+// The children of an element whose content is converted as it is drawn.
+const later = new WeakMap<Element, Source>()
+
+/** The HTML tree of whatever a view was given, converted as it is drawn; null when there is nothing to draw. */
+export function convert(nodes: unknown): Source | null {
+  if (!isNode(nodes) || nodes.type !== 'root' || !Array.isArray(nodes.children)) return null
+  const blocks = nodes.children
+  const definitions = definitionsIn(nodes)
+  let next = 0
+  let any = false
+  return () => {
+    while (next < blocks.length) {
+      const block = blocks[next++]
+      if (!isNode(block)) continue
+      const converted = convertBlock(block, definitions)
+      if (converted.length === 0) continue
+      // Blocks stand on lines of their own, as one conversion of the whole tree would put them.
+      if (any) converted.unshift({ type: 'text', value: '\n' })
+      any = true
+      return converted
+    }
     return null
   }
 }
 
-function containsMath(tree: HastRoot): boolean {
-  const pending: HastNodes[] = [tree]
-  while (pending.length > 0) {
-    const node = pending.pop()!
-    if (node.type === 'element' && (node.tagName === INLINE_MATH || node.tagName === DISPLAY_MATH))
-      return true
-    if ('children' in node) pending.push(...node.children)
+function convertBlock(block: Record<string, unknown>, definitions: Root['children']): HastNodes[] {
+  const children = block.children
+  if (!PHRASING_HOLDERS.has(String(block.type)) || !Array.isArray(children) || children.length <= PIECE)
+    return toHtml(block, definitions)
+  const shell = toHtml({ ...block, children: [] }, definitions)
+  const element = shell.find((node): node is Element => node.type === 'element')
+  if (!element) return shell
+  let at = 0
+  later.set(element, () => {
+    if (at >= children.length) return null
+    let end = Math.min(children.length, at + PIECE)
+    // A break trims the spaces that begin the text after it: the two stay in one piece.
+    while (end < children.length && (children[end - 1] as { type?: unknown } | null)?.type === 'break') end++
+    const piece = toHtml({ ...block, children: children.slice(at, end) }, definitions)
+    at = end
+    return piece.find((node): node is Element => node.type === 'element')?.children ?? []
+  })
+  return shell
+}
+
+/** One block of a tree (at the first level under its root) as HTML, with the tree's link definitions. */
+function toHtml(block: Record<string, unknown>, definitions: Root['children']): HastNodes[] {
+  // The copy leaves out `data`, where a node could ask for a tag or attributes of its own.
+  const plain = plainNode(block, 1) as unknown as Root['children'][number]
+  try {
+    const root = toHast({ type: 'root', children: [...definitions, plain] } as Root, {
+      allowDangerousHtml: false,
+      handlers,
+    }) as HastRoot
+    return root.children
+  } catch {
+    return []
   }
-  return false
+}
+
+/** The link definitions of a tree, in reading order, as its conversion in one go would find them. */
+function definitionsIn(root: Record<string, unknown>): Root['children'] {
+  const found: Root['children'] = []
+  const stack: { children: unknown[]; next: number; depth: number }[] = [
+    { children: root.children as unknown[], next: 0, depth: 1 },
+  ]
+  while (stack.length > 0) {
+    const level = stack[stack.length - 1]
+    if (level.next >= level.children.length) {
+      stack.pop()
+      continue
+    }
+    const child = level.children[level.next++]
+    if (!isNode(child)) continue
+    if (child.type === 'definition')
+      found.push(plainNode(child, level.depth) as unknown as Root['children'][number])
+    // A holder nested as deep as a tree keeps is folded into text, and its definitions with it.
+    else if (
+      BLOCK_HOLDERS.has(String(child.type)) &&
+      Array.isArray(child.children) &&
+      level.depth < MAX_DEPTH
+    )
+      stack.push({ children: child.children, next: 0, depth: level.depth + 1 })
+  }
+  return found
 }
 
 /** Receives each formula element as it is drawn, holding its source, to have it typeset. */
@@ -79,6 +150,8 @@ interface Frame {
   into: Node
   /** the paragraph whose lines `into` holds, one at a time */
   lines?: Node
+  /** where more nodes come from once these are drawn */
+  source?: Source
 }
 
 function newLine(frame: Frame): void {
@@ -90,18 +163,26 @@ function newLine(frame: Frame): void {
 
 /**
  * Draws an HTML tree into `into` as DOM nodes, admitting only the elements and attributes above,
- * a part at a time: each call of the returned step draws until `more()` says stop and tells
- * whether the whole tree is drawn.
+ * a part at a time: each call of the returned step draws until `more(drawn)`, told how many nodes
+ * have been drawn since it was last asked, says stop, and tells whether the whole tree is drawn.
  */
-export function drawInto(tree: HastRoot, into: Node, formula: FormulaSink): (more: () => boolean) => boolean {
-  const stack: Frame[] = [{ nodes: tree.children, next: 0, into }]
+export function drawInto(
+  source: Source,
+  into: Node,
+  formula: FormulaSink,
+): (more: (drawn: number) => boolean) => boolean {
+  const stack: Frame[] = [{ nodes: [], next: 0, into, source }]
   return (more) => {
     let drawn = 0
     while (stack.length > 0) {
-      if (++drawn % STRIDE === 0 && !more()) return false
+      if (++drawn % STRIDE === 0 && !more(STRIDE)) return false
       const frame = stack[stack.length - 1]
       if (frame.next >= frame.nodes.length) {
-        stack.pop()
+        const next = frame.source?.()
+        if (next) {
+          frame.nodes = next
+          frame.next = 0
+        } else stack.pop()
         continue
       }
       const node = frame.nodes[frame.next++]
@@ -116,17 +197,19 @@ export function drawInto(tree: HastRoot, into: Node, formula: FormulaSink): (mor
         const element = drawElement(node)
         if (!element) continue
         frame.into.appendChild(element)
+        const rest = later.get(node)
         // Told once in place, so that it can find the box that scrolls it.
         if (node.tagName === INLINE_MATH || node.tagName === DISPLAY_MATH)
           formula(element, textOf(node), node.tagName === DISPLAY_MATH)
-        else if (node.tagName === 'p' && node.children.length > LONG_PARAGRAPH) {
-          const frame: Frame = { nodes: node.children, next: 0, into: element, lines: element }
+        else if (node.tagName === 'p' && (rest || node.children.length > LONG_PARAGRAPH)) {
+          const frame: Frame = { nodes: node.children, next: 0, into: element, lines: element, source: rest }
           newLine(frame)
           stack.push(frame)
-        } else if (!LEAVES.has(node.tagName) && node.children.length > 0)
-          stack.push({ nodes: node.children, next: 0, into: element })
+        } else if (rest || (!LEAVES.has(node.tagName) && node.children.length > 0))
+          stack.push({ nodes: node.children, next: 0, into: element, source: rest })
       }
     }
+    more(drawn % STRIDE)
     return true
   }
 }

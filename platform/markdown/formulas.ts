@@ -1,5 +1,5 @@
 import { typeset, whenMathReady, mathReady } from './math'
-import { mayWork, schedule, typeset as countTypeset } from './slices'
+import { mayWork, schedule, spend, typeset as countTypeset } from './slices'
 
 /** Longest formula source typeset; KaTeX takes about 4 ms per thousand characters, all in one go. */
 export const MAX_FORMULA_LENGTH = 2500
@@ -80,7 +80,7 @@ const soon: Element[] = []
 function later(element: Element): void {
   if (!formulas.has(element)) return
   if (mayWork(AT_LEAST)) return draw(element)
-  if (soon.push(element) === 1) schedule(typesetSoon)
+  if (soon.push(element) === 1) schedule(typesetSoon, true)
 }
 
 const typesetSoon = (): boolean => {
@@ -94,9 +94,13 @@ function draw(element: Element): void {
   formulas.delete(element)
   countTypeset()
   const markup = typeset(formula.source, formula.display)
-  if (markup === null) element.classList.add('md-math--source')
-  else element.innerHTML = markup
+  if (markup === null) return void element.classList.add('md-math--source')
+  element.innerHTML = markup
+  spend(Math.ceil(markup.length / MARKUP_PER_ELEMENT))
 }
+
+// KaTeX's markup holds an element for about every 40 characters.
+const MARKUP_PER_ELEMENT = 40
 
 // One observer per scrolling box, held no longer than the box: a closed page takes its own along.
 const observers = new WeakMap<Element, IntersectionObserver>()
@@ -133,9 +137,11 @@ function watch(element: Element): void {
   if (!observer) {
     observer = new IntersectionObserver(
       (entries, self) => {
-        const come = entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target)
-        for (const target of come) self.unobserve(target)
-        toNear(come.flatMap((target) => lines.get(target) ?? [target]))
+        const come = entries.filter((entry) => entry.isIntersecting)
+        for (const entry of come) self.unobserve(entry.target)
+        // What is in view first, then the nearest: a long scroll brings three screens' worth near.
+        come.sort((a, b) => distance(a) - distance(b))
+        toNear(come.flatMap((entry) => lines.get(entry.target) ?? [entry.target]))
       },
       { root, rootMargin: NEAR },
     )
@@ -145,10 +151,21 @@ function watch(element: Element): void {
   observer.observe(target)
 }
 
+/** How far a watched element is from what its box shows: 0 when in view. */
+function distance(entry: IntersectionObserverEntry): number {
+  const near = entry.rootBounds
+  const rect = entry.boundingClientRect
+  if (!near || !rect) return 0
+  // The bounds reach one height of the box above and below it (NEAR).
+  const height = (near.bottom - near.top) / 3
+  return Math.max(0, near.top + height - rect.bottom, rect.top - (near.bottom - height))
+}
+
 function toNear(elements: Element[]): void {
   if (elements.length === 0) return
   const wasEmpty = near.length === 0
-  for (const element of elements) near.push(element)
+  // What came near last is where the reader is now: it goes before what came near earlier.
+  near.unshift(...elements)
   // What comes into view goes before the drawing of what is still far off.
   if (wasEmpty) schedule(typesetNear, true)
 }

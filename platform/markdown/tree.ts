@@ -17,6 +17,11 @@ export function toPlainTree(value: unknown): MarkdownNodes | null {
   return copyNode(value, 0) as unknown as MarkdownNodes
 }
 
+/** One node of a tree, found `depth` levels under its root, copied as `toPlainTree` copies it. */
+export function plainNode(node: Record<string, unknown>, depth: number): Record<string, unknown> {
+  return copyNode(node, depth)
+}
+
 function copyNode(node: Record<string, unknown>, depth: number): PlainNode {
   if (depth >= MAX_DEPTH && Array.isArray(node.children)) return { type: 'text', value: textBelow(node) }
   const copy: PlainNode = {}
@@ -52,7 +57,7 @@ function textBelow(node: Record<string, unknown>): string {
   return parts.join('')
 }
 
-function isNode(value: unknown): value is Record<string, unknown> {
+export function isNode(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&
