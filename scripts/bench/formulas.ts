@@ -4,8 +4,8 @@
 // other request goes to the demo service.
 import type { Browser, Page } from 'playwright-core'
 import { call, type HomeFirst, type Session } from './api'
-import { drawn, phone } from './browser'
-import { homeSignal, ITEM_DETAIL } from './journeys'
+import { arm, drawn, phone } from './browser'
+import { homeSignal, ITEM_DETAIL, SCREENS } from './journeys'
 
 const MW = '/MiddleWorkbook/MiddleWorkbook/'
 const ANALYSIS = 'pages/Home/analysisDetail/analysisDetail'
@@ -132,7 +132,10 @@ const longest = async (page: Page, from: number) =>
     ms: number
   }[]
 
-/** One case: Home → exercise detail → "逐题分析" with the hostile reply, a scroll, the answer detail. */
+/**
+ * One case: Home → exercise detail (drawn) → "逐题分析" with the hostile reply, a scroll, the answer
+ * detail.
+ */
 export async function formulaRun(
   browser: Browser,
   session: Session,
@@ -156,7 +159,11 @@ export async function formulaRun(
     await page.goto(session.origin + '/', { waitUntil: 'commit' })
     await drawn(page, 'the Home list')
     const home1 = page.locator(`section.q-page[data-route="pages/Home/home"]`)
+    // The exercise detail is drawn before the tap: its chart kit arriving and its charts being drawn
+    // are no part of the formulas' figures.
+    await arm(page, SCREENS.itemDetail)
     await home1.getByText(home.exercise.ExampleName, { exact: true }).first().click()
+    await drawn(page, 'the exercise detail')
     const detail = page.locator(`section.q-page[data-route="${ITEM_DETAIL}"]`)
     const tapAt = (await page.evaluate('performance.now()')) as number
     await detail.getByText('逐题分析', { exact: true }).click()
