@@ -23,16 +23,27 @@ export interface Handoff {
 /** A request sent ahead: its reply, or undefined when nothing was sent (a caller has it). */
 export type AheadSender = (request: HttpRequest) => Promise<HttpReply> | undefined
 
-/**
- * A signed-in start at the app's own address (or Home's) opens a fresh Home, and Home's load chain
- * needs nothing but the stored sign-in and the replies: it goes out now, link after link. Same
- * requests, same order, same bodies as Home's load step, which then receives their replies.
- */
-export function sendHomeChain(store: KeyValueStore, baseUrl: string, hash: string, send: AheadSender): void {
+/** The signed-in teacher when this start opens a fresh Home (the app's own address or Home's). */
+export function homeStartOf(store: KeyValueStore, hash: string): string | undefined {
   const userId = store.get(USER_ID_KEY)
-  if (userId === '') return
+  if (userId === '') return undefined
   const address = readAddress(hash)
-  if (address.kind !== 'none' && !(address.kind === 'page' && address.page.route === HOME_TAB)) return
+  if (address.kind !== 'none' && !(address.kind === 'page' && address.page.route === HOME_TAB))
+    return undefined
+  return userId
+}
+
+/**
+ * Home's load chain needs nothing but the stored sign-in and the replies: it goes out now, link
+ * after link. Same requests, same order, same bodies as Home's load step, which then receives
+ * their replies.
+ */
+export function sendHomeChain(
+  store: KeyValueStore,
+  userId: string,
+  baseUrl: string,
+  send: AheadSender,
+): void {
   const deps = { baseUrl: () => baseUrl, token: () => store.get(TOKEN_KEY) }
   void sendLoadChain(userId, async (options) => {
     const reply = send(httpRequestOf(deps, options))

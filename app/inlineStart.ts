@@ -2,7 +2,7 @@
 // load chain leaves while the app's code is still on its way. Kept small and free of the view kit.
 import { fetchReply, type HttpRequest } from '../platform/http'
 import { deviceStore } from '../platform/storage'
-import { HANDOFF_KEY, sendHomeChain, type Handoff } from './homeAhead'
+import { HANDOFF_KEY, homeStartOf, sendHomeChain, type Handoff } from './homeAhead'
 import { createSettings } from './settings'
 
 const handoff: Handoff = { sent: [] }
@@ -18,8 +18,12 @@ function send(request: HttpRequest) {
 }
 
 try {
-  const settings = createSettings(import.meta.env, window.location.origin)
-  sendHomeChain(deviceStore(), settings.baseUrl, window.location.hash, send)
+  const store = deviceStore()
+  const userId = homeStartOf(store, window.location.hash)
+  if (userId !== undefined) {
+    const settings = createSettings(import.meta.env, window.location.origin)
+    sendHomeChain(store, userId, settings.baseUrl, send)
+  }
 } catch {
   // the app starts as usual and sends its own requests
 }

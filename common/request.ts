@@ -93,6 +93,15 @@ function messageOf(envelope: ApiEnvelope | undefined): string {
 // A refusal leaves the caller's continuation unrun for good.
 const never = <T>() => new Promise<T>(() => {})
 
+/** What a reply to these options is kept under. */
+export function replyKeyOf(options: RequestOptions): ReplyKey {
+  return {
+    method: (options.method ?? 'POST').toUpperCase(),
+    url: options.url,
+    body: JSON.stringify(options.data ?? {}),
+  }
+}
+
 /** The exchange that `myRequest` makes for these options, as the transport receives it. */
 export function httpRequestOf(
   deps: Pick<RequestDeps, 'baseUrl' | 'token'>,
@@ -118,9 +127,7 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
     // Whose reply this is, as the request leaves: a reply that arrives after a sign-out is not kept.
     const owner = deps.userId?.() ?? ''
     const key: ReplyKey | undefined =
-      deps.kept && owner && !NOT_KEPT.has(options.url)
-        ? { method: exchange.method, url: options.url, body: JSON.stringify(exchange.data) }
-        : undefined
+      deps.kept && owner && !NOT_KEPT.has(options.url) ? replyKeyOf(options) : undefined
     const id = key ? JSON.stringify([key.method, key.url, key.body]) : ''
     let reply
     try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createKeptReplies, memoryBackend, type ReplyKey } from './keptReplies'
+import { createKeptReplies, memoryBackend, MIRROR_KEY, storeMirror, type ReplyKey } from './keptReplies'
+import { memoryStore } from './storage'
 
 const key = (url: string, body: unknown = {}, method = 'POST'): ReplyKey => ({
   method,
@@ -131,5 +132,60 @@ describe('kept replies written together', () => {
     await later(40)
     expect(await kept.read('7', key('/R/5'))).toBeUndefined()
     expect([...backend.data.keys()].filter((k) => k.includes('/R/'))).toEqual([])
+  })
+})
+
+describe('the first screen’s copy in the device store', () => {
+  const first = (k: ReplyKey) => k.url.startsWith('/Home/')
+  const setup = (limitChars?: number) => {
+    const store = memoryStore()
+    const backend = memoryBackend()
+    const reads = { n: 0 }
+    const counted = { ...backend, get: (k: string) => (reads.n++, backend.get(k)) }
+    const make = () =>
+      createKeptReplies(counted, {
+        writeDelayMs: 0,
+        mirror: storeMirror(store, { limitChars, maxEntries: 3 }),
+        mirrored: first,
+      })
+    return { store, backend, reads, make }
+  }
+
+  it('answers the next start without IndexedDB, for the same teacher only, and only what it names', async () => {
+    const { store, reads, make } = setup()
+    const kept = make()
+    await kept.keep('7', key('/Home/List', { ClassId: 3 }), { rows: [1] })
+    await kept.keep('7', key('/Other/List'), [2])
+    expect(store.get(MIRROR_KEY)).toContain('rows')
+    expect(store.get(MIRROR_KEY)).not.toContain('/Other/List')
+
+    reads.n = 0
+    const again = make()
+    expect(await again.read('7', key('/Home/List', { ClassId: 3 }))).toEqual({ data: { rows: [1] } })
+    expect(reads.n).toBe(0)
+    expect(await again.read('8', key('/Home/List', { ClassId: 3 }))).toBeUndefined()
+    expect(await again.read('7', key('/Other/List'))).toEqual({ data: [2] })
+  })
+
+  it('holds one teacher, the newest within its limits, and is gone on sign-out or another teacher', async () => {
+    const { store, make } = setup(200)
+    const kept = make()
+    for (const n of [1, 2, 3, 4]) await kept.keep('7', key(`/Home/${n}`), n)
+    // at most three: the oldest went
+    const held = () =>
+      (JSON.parse(store.get(MIRROR_KEY) || '{"entries":[]}') as { entries: [string][] }).entries
+    expect(held().map(([id]) => JSON.parse(id)[2])).toEqual(['/Home/2', '/Home/3', '/Home/4'])
+    // a reply too large for the copy is not copied, and the older one of it goes
+    await kept.keep('7', key('/Home/3'), 'x'.repeat(300))
+    expect(held().map(([id]) => JSON.parse(id)[2])).toEqual(['/Home/2', '/Home/4'])
+
+    await kept.keep('8', key('/Home/1'), 'eight')
+    expect(held().map(([id]) => JSON.parse(id)[0])).toEqual(['8'])
+    await kept.claim('9')
+    expect(store.get(MIRROR_KEY)).toBe('')
+    await kept.keep('9', key('/Home/1'), 'nine')
+    await kept.clear()
+    expect(store.get(MIRROR_KEY)).toBe('')
+    expect(await make().read('9', key('/Home/1'))).toBeUndefined()
   })
 })

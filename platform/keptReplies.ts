@@ -1,4 +1,5 @@
 import { clear, createStore, delMany, get, setMany } from 'idb-keyval'
+import { deviceStore, type KeyValueStore } from './storage'
 
 /** What a kept reply answers: the request as it was sent. */
 export interface ReplyKey {
@@ -38,16 +39,113 @@ export function idbBackend(): ReplyBackend {
   }
 }
 
+/**
+ * A small copy of a few kept replies (the first screen's) in the device's key-value store, which
+ * answers at once: IndexedDB can take half a second to open on a phone. One teacher's only, the
+ * newest first, within a size limit.
+ */
+export interface ReplyMirror {
+  get(owner: string, id: string): string | undefined
+  put(items: readonly { owner: string; id: string; text: string }[]): void
+  /** Whose replies it holds ('' when none). */
+  owner(): string
+  clear(): void
+}
+
+export const MIRROR_KEY = 'quorvel-first-screen'
+
+interface MirrorState {
+  owner: string
+  /** oldest first */
+  entries: [id: string, text: string][]
+}
+
+function isMirrorState(value: unknown): value is MirrorState {
+  const v = value as MirrorState
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.owner === 'string' &&
+    Array.isArray(v.entries) &&
+    v.entries.every((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string')
+  )
+}
+
+export function storeMirror(
+  store: KeyValueStore,
+  { limitChars = 256 * 1024, maxEntries = 16 }: { limitChars?: number; maxEntries?: number } = {},
+): ReplyMirror {
+  let state: MirrorState | undefined
+  const loaded = (): MirrorState => {
+    if (state) return state
+    try {
+      const stored: unknown = JSON.parse(store.get(MIRROR_KEY) || 'null')
+      state = isMirrorState(stored) ? stored : { owner: '', entries: [] }
+    } catch {
+      state = { owner: '', entries: [] }
+    }
+    return state
+  }
+  const save = (next: MirrorState) => {
+    state = next
+    try {
+      if (next.entries.length === 0) store.remove(MIRROR_KEY)
+      else store.set(MIRROR_KEY, JSON.stringify(next))
+    } catch {
+      // the store is full: the first screen waits for IndexedDB, as without the copy
+      state = { owner: '', entries: [] }
+      store.remove(MIRROR_KEY)
+    }
+  }
+  return {
+    get(owner, id) {
+      const s = loaded()
+      return owner && s.owner === owner ? s.entries.find(([key]) => key === id)?.[1] : undefined
+    },
+    put(items) {
+      if (items.length === 0) return
+      let s = loaded()
+      let entries = s.entries
+      for (const { owner, id, text } of items) {
+        if (owner !== s.owner) {
+          s = { owner, entries: [] }
+          entries = []
+        }
+        entries = entries.filter(([key]) => key !== id)
+        if (id.length + text.length <= limitChars) entries.push([id, text])
+      }
+      // oldest first, until the rest fits
+      let size = entries.reduce((sum, [id, text]) => sum + id.length + text.length, 0)
+      while (entries.length > maxEntries || size > limitChars) {
+        const [id, text] = entries.shift()!
+        size -= id.length + text.length
+      }
+      save({ owner: s.owner, entries })
+    },
+    owner: () => loaded().owner,
+    clear: () => save({ owner: '', entries: [] }),
+  }
+}
+
 let onDevice: { kept: KeptReplies | undefined } | undefined
 
 /**
  * The kept replies in this browser's IndexedDB, one set per page; none where it is not offered
- * (some private modes). The first call opens the database.
+ * (some private modes). The first call opens the database. The replies of requests that
+ * `firstScreen` names are also copied into the device's key-value store.
  */
-export function deviceReplies(): KeptReplies | undefined {
+export function deviceReplies(firstScreen?: (key: ReplyKey) => boolean): KeptReplies | undefined {
   if (!onDevice) {
     try {
-      onDevice = { kept: typeof indexedDB === 'undefined' ? undefined : createKeptReplies(idbBackend()) }
+      onDevice = {
+        kept:
+          typeof indexedDB === 'undefined'
+            ? undefined
+            : createKeptReplies(idbBackend(), {
+                mirror: firstScreen && storeMirror(deviceStore()),
+                mirrored: firstScreen,
+              }),
+      }
     } catch {
       onDevice = { kept: undefined }
     }
@@ -103,9 +201,14 @@ export function createKeptReplies(
   {
     limitBytes = DEFAULT_LIMIT_BYTES,
     writeDelayMs = 500,
+    mirror,
+    mirrored = () => false,
   }: {
     limitBytes?: number
     /** how long fresh replies wait to be written together */ writeDelayMs?: number
+    /** a copy at hand of the replies of the requests `mirrored` names */
+    mirror?: ReplyMirror
+    mirrored?: (key: ReplyKey) => boolean
   } = {},
 ): KeptReplies {
   let index: Index | undefined
@@ -131,6 +234,7 @@ export function createKeptReplies(
 
   async function wipe(owner = ''): Promise<Index> {
     wipes++
+    mirror?.clear()
     const fresh = emptyIndex(owner)
     index = fresh
     await backend.clear()
@@ -139,7 +243,7 @@ export function createKeptReplies(
 
   // Replies are written together, a little after they come in: on a start the screen's reads of
   // the kept replies come first, and one transaction costs less than one per reply.
-  const waiting = new Map<string, { owner: string; text: string }>()
+  const waiting = new Map<string, { owner: string; text: string; mirrored: boolean }>()
   let batch: Promise<void> | undefined
   function scheduleWrite(): Promise<void> {
     batch ??= new Promise<void>((resolve, reject) => {
@@ -174,8 +278,12 @@ export function createKeptReplies(
         continue
       }
       ix.entries[id] = [ix.next++, size]
-      writes.push([id, item])
+      writes.push([id, { owner: item.owner, text: item.text }])
     }
+    // after any wipe above, which takes the copy too
+    mirror?.put(
+      items.filter(([, item]) => item.mirrored).map(([id, { owner, text }]) => ({ owner, id, text })),
+    )
     gone.push(...evict(ix))
     const current = ix
     // the replies and the index that names them in one transaction
@@ -203,11 +311,12 @@ export function createKeptReplies(
     // Entries are the teacher's by their key and say so themselves.
     read: async (owner, key) => {
       if (!owner) return undefined
-      const fresh = waiting.get(entryKey(owner, key))
-      if (fresh) return { data: JSON.parse(fresh.text) as unknown }
+      const id = entryKey(owner, key)
+      const fresh = waiting.get(id) ?? mirror?.get(owner, id)
+      if (fresh !== undefined)
+        return { data: JSON.parse(typeof fresh === 'string' ? fresh : fresh.text) as unknown }
       const before = wipes
-      const entry = (await backend.get(entryKey(owner, key))) as
-        { owner?: unknown; text?: unknown } | undefined
+      const entry = (await backend.get(id)) as { owner?: unknown; text?: unknown } | undefined
       // a wipe while the reply was being read (a sign-out) has the last word
       if (wipes !== before) return undefined
       if (!entry || entry.owner !== owner || typeof entry.text !== 'string') return undefined
@@ -220,12 +329,13 @@ export function createKeptReplies(
       const text = JSON.stringify(data ?? null)
       const id = entryKey(owner, key)
       waiting.delete(id)
-      waiting.set(id, { owner, text })
+      waiting.set(id, { owner, text, mirrored: mirrored(key) })
       return scheduleWrite()
     },
 
     claim: (owner) => {
       for (const [id, item] of waiting) if (item.owner !== owner) waiting.delete(id)
+      if (mirror && mirror.owner() !== owner) mirror.clear()
       return run(async () => {
         const ix = await loaded()
         if (ix.owner !== owner) await wipe(owner)
@@ -235,6 +345,7 @@ export function createKeptReplies(
     clear: () => {
       // from this call on, no read answers, even one already under way
       wipes++
+      mirror?.clear()
       waiting.clear()
       return run(async () => void (await wipe()))
     },

@@ -10,6 +10,15 @@ export const CLASSES_URL = '/Class/TeacherClassManager/GetTeacherGradeClass'
 export const CHAPTERS_URL = '/CodeCenter/CodeCenter/GetMiddleChapter'
 export const LIST_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass'
 
+/** The endpoints of the load chain: the replies a fresh Home is drawn from. */
+export const HOME_CHAIN_URLS: ReadonlySet<string> = new Set([
+  SWIPERS_URL,
+  GRADES_URL,
+  CLASSES_URL,
+  CHAPTERS_URL,
+  LIST_URL,
+])
+
 type Id = string | number
 
 /** What the exercise list is asked for. */
