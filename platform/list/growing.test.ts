@@ -30,6 +30,9 @@ afterEach(() => {
   FakeObserver.all = []
 })
 
+// The end is watched from the frame after the rows are drawn.
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 function listOf(count: number) {
   return Array.from({ length: count }, (_, i) => `第${i}行`)
 }
@@ -52,12 +55,14 @@ describe('useGrowing', () => {
     )
     await nextTick()
     expect(wrapper.findAll('.row')).toHaveLength(20)
+    await nextFrame()
     FakeObserver.all.at(-1)!.show()
     await nextTick()
     expect(wrapper.findAll('.row')).toHaveLength(50)
     rows.value = listOf(40)
     await nextTick()
     expect(wrapper.findAll('.row')).toHaveLength(20)
+    await nextFrame()
     FakeObserver.all.at(-1)!.show()
     await nextTick()
     await nextTick()
@@ -68,13 +73,19 @@ describe('useGrowing', () => {
   })
 
   it('with atOnce draws that many in the first frame and the rest of the first rows after it, anew for each list', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
     vi.stubGlobal('IntersectionObserver', FakeObserver)
     const rows = ref(listOf(48))
     const view = defineComponent({
       setup() {
         const { shown } = useGrowing(() => rows.value, { atOnce: 10 })
-        return () => h('ul', shown.value.map((row) => h('li', { class: 'row' }, row)))
+        return () =>
+          h(
+            'ul',
+            shown.value.map((row) => h('li', { class: 'row' }, row)),
+          )
       },
     })
     const wrapper = mount(view)

@@ -38,18 +38,34 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
   const more = computed(() => items().length > limit.value)
   let observer: IntersectionObserver | undefined
 
+  // Set up after the frame that shows the first rows: finding the box the list scrolls in reads
+  // styles, which would make the browser work them out before those rows are drawn.
+  let pending: { frame?: number; timer?: ReturnType<typeof setTimeout> } = {}
+  function stopPending(): void {
+    if (pending.frame !== undefined) cancelAnimationFrame(pending.frame)
+    clearTimeout(pending.timer)
+    pending = {}
+  }
+
   function watchEnd(el: Element | null): void {
     observer?.disconnect()
     observer = undefined
+    stopPending()
     if (!el || typeof IntersectionObserver === 'undefined') return
-    observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) void grow()
-      },
-      // Measured against the box the list scrolls in (a drop-down, the page), not the window.
-      { root: scrollBox(el), rootMargin: '800px 0px' },
-    )
-    observer.observe(el)
+    pending.frame = requestAnimationFrame(() => {
+      pending.timer = setTimeout(() => {
+        pending = {}
+        if (sentinel.value !== el) return
+        observer = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) void grow()
+          },
+          // Measured against the box the list scrolls in (a drop-down, the page), not the window.
+          { root: scrollBox(el), rootMargin: '800px 0px' },
+        )
+        observer.observe(el)
+      }, 0)
+    })
   }
 
   async function grow(): Promise<void> {
@@ -89,6 +105,7 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
   fillSoon()
   onBeforeUnmount(() => {
     observer?.disconnect()
+    stopPending()
     stopFilling()
   })
 
