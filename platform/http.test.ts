@@ -39,7 +39,10 @@ describe('a transport that sends requests ahead', () => {
 
 describe('a transport that sends requests ahead, in a chain', () => {
   it('sends nothing ahead that a call asked for already, and hands out a reply another sender sent', async () => {
-    const inner = vi.fn(async (r: HttpRequest): Promise<HttpReply> => ({ status: 200, body: JSON.stringify(r.data) }))
+    const inner = vi.fn(async (r: HttpRequest): Promise<HttpReply> => ({
+      status: 200,
+      body: JSON.stringify(r.data),
+    }))
     const send = aheadTransport(inner)
     await send(request({ n: 1 }))
     expect(send.sendAhead(request({ n: 1 }))).toBeUndefined()

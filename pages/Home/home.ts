@@ -2,22 +2,9 @@ import { computed, reactive, ref } from 'vue'
 import { listOf, recordOf, textOf } from '../../common/reply'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
-import {
-  chaptersRequest,
-  classesRequest,
-  FIRST_FILTERS,
-  firstRequests,
-  listRequest,
-} from './homeRequests'
+import { chaptersRequest, classesRequest, FIRST_FILTERS, firstRequests, listRequest } from './homeRequests'
 
-export {
-  CHAPTERS_URL,
-  CLASSES_URL,
-  firstRequests,
-  GRADES_URL,
-  LIST_URL,
-  SWIPERS_URL,
-} from './homeRequests'
+export { CHAPTERS_URL, CLASSES_URL, firstRequests, GRADES_URL, LIST_URL, SWIPERS_URL } from './homeRequests'
 
 export const WORKBOOK_PAGE = 'pages/workbook/workbook'
 export const CHAPTER_LIST_PAGE = 'pages/Home/chapterList/chapterList'

@@ -81,11 +81,10 @@ export const PROBE_SOURCE = String.raw`
   let start = null
   const state = { result: null, missing: [] }
 
+  // Checks that need no layout come first; the others (which make the browser lay the page out
+  // there and then) run only once those pass, so that the probe does not add layouts of its own.
   const check = () => {
     const missing = []
-    const pages = [...document.querySelectorAll('section.q-page')].filter((s) => s.getAttribute('data-route') === signal.route)
-    const page = pages.find((s) => s.getClientRects().length > 0)
-    if (!page) missing.push('page ' + signal.route)
     const entries = performance.getEntriesByType('resource')
     let lastReply = 0
     for (const endpoint of signal.endpoints) {
@@ -93,6 +92,16 @@ export const PROBE_SOURCE = String.raw`
       if (hit.length === 0) missing.push('reply ' + endpoint)
       else lastReply = Math.max(lastReply, ...hit.map((e) => e.responseEnd))
     }
+    const pages = [...document.querySelectorAll('section.q-page')].filter((s) => s.getAttribute('data-route') === signal.route)
+    if (pages.length === 0) missing.push('page ' + signal.route)
+    const text = signal.cards ? pages.map((p) => p.textContent || '').join('') : ''
+    if (signal.cards && count(text, signal.cards.label) === 0) missing.push('0/' + signal.cards.count + ' cards')
+    if (missing.length > 0) {
+      state.missing = missing
+      return -1
+    }
+    const page = pages.find((s) => s.getClientRects().length > 0)
+    if (!page) missing.push('page ' + signal.route)
     if (page) {
       const charts = [...page.querySelectorAll('.q-chart')].filter(inView)
       const undrawn = charts.filter((c) => ![...c.querySelectorAll('canvas')].some((k) => painted.has(k)))

@@ -41,7 +41,9 @@ describe('the app’s pages', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Q</title><script>${code}</script>`)
     server = await startTestServer({ staticDir: dir })
     const res = await server.app.inject({ method: 'GET', url: '/' })
-    expect(directives(String(res.headers['content-security-policy']))['script-src']).toBe(`'self' ${sha(code)}`)
+    expect(directives(String(res.headers['content-security-policy']))['script-src']).toBe(
+      `'self' ${sha(code)}`,
+    )
   })
 
   it.each([
