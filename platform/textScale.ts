@@ -16,7 +16,8 @@ export function followTextScale(root: HTMLElement = document.documentElement): (
     root.toggleAttribute('data-large-text', scale > 1.01)
     if (!typed) root.style.setProperty('--text-scale', String(scale))
   }
-  apply()
+  // An observed box is reported once the page is laid out and before it is painted: measuring
+  // it here would make the browser lay out the page there and then, at start-up.
   const observer = new ResizeObserver(apply)
   observer.observe(probe)
   return () => {
