@@ -1,6 +1,7 @@
 // The lower bound of a network path under a throttled profile: every round trip that must happen one
 // after the other costs the full round-trip time, and every byte of the path has to come down the
-// link once. Nothing else (parsing, running scripts, layout) is counted, so no real start can beat it.
+// link once. Nothing else (parsing, running scripts, layout) is counted. A start whose later round
+// trips overlap the download of its bytes (requests sent before the scripts have come) can beat it.
 
 export interface NetworkProfile {
   /** round-trip time added to every request, ms */
