@@ -13,15 +13,15 @@ import type { KeyValueStore } from '../platform/storage'
 /** Where the inline script leaves what it sent, on `window`. */
 export const HANDOFF_KEY = '__quorvelAhead'
 
+/** A request sent ahead: its reply, or undefined when nothing was sent (a caller has it). */
+export type AheadSender = (request: HttpRequest) => Promise<HttpReply> | undefined
+
 export interface Handoff {
   /** requests the inline script sent, with their replies */
   sent: { request: HttpRequest; reply: Promise<HttpReply> }[]
   /** set by the app once it has taken over: the chain's later links go through it */
-  send?: (request: HttpRequest) => Promise<HttpReply> | undefined
+  send?: AheadSender
 }
-
-/** A request sent ahead: its reply, or undefined when nothing was sent (a caller has it). */
-export type AheadSender = (request: HttpRequest) => Promise<HttpReply> | undefined
 
 /** The signed-in teacher when this start opens a fresh Home (the app's own address or Home's). */
 export function homeStartOf(store: KeyValueStore, hash: string): string | undefined {
