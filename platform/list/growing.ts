@@ -20,6 +20,16 @@ function scrollBox(el: Element): Element | null {
   return null
 }
 
+/** Runs `then` in a task of its own once the next frame is on the screen; returns how to call it off. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 /**
  * A long list drawn from its top: the first rows at once, more as the teacher scrolls towards the
  * end, so a reply of thousands of rows is answered at once. The view puts an element under the
@@ -40,31 +50,22 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
 
   // Set up after the frame that shows the first rows: finding the box the list scrolls in reads
   // styles, which would make the browser work them out before those rows are drawn.
-  let pending: { frame?: number; timer?: ReturnType<typeof setTimeout> } = {}
-  function stopPending(): void {
-    if (pending.frame !== undefined) cancelAnimationFrame(pending.frame)
-    clearTimeout(pending.timer)
-    pending = {}
-  }
-
+  let stopWatching = () => {}
   function watchEnd(el: Element | null): void {
     observer?.disconnect()
     observer = undefined
-    stopPending()
+    stopWatching()
     if (!el || typeof IntersectionObserver === 'undefined') return
-    pending.frame = requestAnimationFrame(() => {
-      pending.timer = setTimeout(() => {
-        pending = {}
-        if (sentinel.value !== el) return
-        observer = new IntersectionObserver(
-          (entries) => {
-            if (entries.some((e) => e.isIntersecting)) void grow()
-          },
-          // Measured against the box the list scrolls in (a drop-down, the page), not the window.
-          { root: scrollBox(el), rootMargin: '800px 0px' },
-        )
-        observer.observe(el)
-      }, 0)
+    stopWatching = afterPaint(() => {
+      if (sentinel.value !== el) return
+      observer = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) void grow()
+        },
+        // Measured against the box the list scrolls in (a drop-down, the page), not the window.
+        { root: scrollBox(el), rootMargin: '800px 0px' },
+      )
+      observer.observe(el)
     })
   }
 
@@ -79,21 +80,11 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
     }
   }
 
-  // After the frame that shows the first rows: a timer task once that frame is painted.
-  let frame: number | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  function stopFilling(): void {
-    if (frame !== undefined) cancelAnimationFrame(frame)
-    clearTimeout(timer)
-    frame = timer = undefined
-  }
+  let stopFilling = () => {}
   function fillSoon(): void {
     stopFilling()
     if (atOnce >= first || items().length <= atOnce) return
-    frame = requestAnimationFrame(() => {
-      frame = undefined
-      timer = setTimeout(() => (limit.value = Math.max(limit.value, first)), 0)
-    })
+    stopFilling = afterPaint(() => (limit.value = Math.max(limit.value, first)))
   }
 
   watch(sentinel, watchEnd)
@@ -105,7 +96,7 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
   fillSoon()
   onBeforeUnmount(() => {
     observer?.disconnect()
-    stopPending()
+    stopWatching()
     stopFilling()
   })
 
