@@ -93,13 +93,32 @@ export async function arm(page: Page, signal: DrawnSignal): Promise<void> {
   await page.evaluate(`window.__bench.arm(${JSON.stringify(signal)})`)
 }
 
+/**
+ * Polls the page until `expression` is true, through a DevTools session of its own: Playwright's
+ * waiting would first put its own script into the page, and compiling that costs the slowed main
+ * thread about 80 ms in the middle of a start-up.
+ */
+export async function waitInPage(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const until = Date.now() + timeoutMs
+    for (;;) {
+      const reply = (await cdp
+        .send('Runtime.evaluate', { expression: `!!(${expression})`, returnByValue: true })
+        .catch(() => undefined)) as { result?: { value?: unknown } } | undefined
+      if (reply?.result?.value === true) return
+      if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
 /** Waits for the probe's result; on a time-out says what was still missing. */
 export async function drawn(page: Page, what: string, timeoutMs = 60_000): Promise<DrawnResult> {
   try {
-    await page.waitForFunction('window.__bench && window.__bench.result !== null', undefined, {
-      polling: 200,
-      timeout: timeoutMs,
-    })
+    await waitInPage(page, 'window.__bench && window.__bench.result !== null', timeoutMs)
   } catch (err) {
     const missing = (await page
       .evaluate('window.__bench ? window.__bench.missing : ["no probe"]')

@@ -12,6 +12,7 @@ import {
   throttle,
   type HeapFigures,
   type ResourceTiming,
+  waitInPage,
 } from './browser'
 import type { DrawnSignal } from './probe'
 
@@ -109,10 +110,7 @@ function kindOf(r: ResourceTiming): string {
 
 /** When the list's last card was there, once it is. */
 async function allCards(page: Page): Promise<number> {
-  await page.waitForFunction('window.__bench.result.allCardsMs !== null', undefined, {
-    polling: 100,
-    timeout: 60_000,
-  })
+  await waitInPage(page, 'window.__bench.result.allCardsMs !== null')
   return (await page.evaluate('window.__bench.result.allCardsMs')) as number
 }
 
