@@ -60,13 +60,15 @@ export async function phone(
     bypassCSP: true,
   })
   const keys = { Access_token: session.token, USER_ID: session.userId, userName: session.phone }
+  // Only the app's documents: a new tab's blank page would otherwise run the probe's frame loop
+  // while the navigation is on its way.
   await context.addInitScript({
     content: `if (location.origin === ${JSON.stringify(session.origin)}) {
       const keys = ${JSON.stringify(keys)}
       for (const k in keys) localStorage.setItem(k, keys[k])
-    }
-    window.__benchInitial = ${JSON.stringify(initial ?? null)};
-    ${PROBE_SOURCE}`,
+      window.__benchInitial = ${JSON.stringify(initial ?? null)};
+      ${PROBE_SOURCE}
+    }`,
   })
   const page = await context.newPage()
   const errors: string[] = []
