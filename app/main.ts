@@ -21,6 +21,7 @@ import {
   tabRootOf,
 } from './routes'
 import { APP_NAME } from './settings'
+import { HOME_TAB, launchTarget } from '../pages/Launch/launch'
 import './splash.css'
 import './global.css'
 
@@ -85,6 +86,9 @@ app.config.errorHandler = (error) => reportError(error)
 app.mount('#app')
 
 address.start()
+// Signed in, the entry page would only switch to Home: going there before it is drawn spares a
+// slow phone that page's work. Not signed in, it stays up while the login screen's code comes.
+if (launchTarget(services.auth) === HOME_TAB) navigator.switchTab(HOME_TAB)
 
 // After the page has loaded: the worker's install stays off the start-up path.
 registerServiceWorker()
