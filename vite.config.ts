@@ -12,6 +12,7 @@ import { SERVICE_ORIGIN_FILE } from './server/security/headers'
 import { cssContrast } from './scripts/cssContrast'
 import { cssUnits } from './scripts/cssUnits'
 import { ownFonts } from './scripts/ownFonts'
+import { eagerEntry } from './scripts/eagerEntry'
 
 const root = import.meta.dirname
 
@@ -141,6 +142,7 @@ export default defineConfig(({ mode }) => {
       vue({ template: { transformAssetUrls: false } }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       inlineStart(),
+      eagerEntry(),
       copyStatic(),
       serviceOrigin(origin),
       serviceWorker(),
