@@ -139,7 +139,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: false,
     plugins: [
-      vue({ template: { transformAssetUrls: false } }),
+      vue({
+        template: { transformAssetUrls: false },
+        // every component here (ours and the kit's) is written with setup: the options code goes
+        features: { optionsAPI: false },
+      }),
       Components({ dts: false, resolvers: [VantResolver()] }),
       inlineStart(),
       eagerEntry(),
