@@ -43,13 +43,13 @@ const kept = new Map<string, unknown>([
   [JSON.stringify([LIST_URL, LIST_BODY]), { ChapterExampleList: [listRow(1), listRow(2)] }],
 ])
 
-function setup() {
+function setup(keptReplies = kept) {
   const t = createTestContext({ userId: '7' })
   for (const url of [SWIPERS_URL, GRADES_URL, CLASSES_URL, CHAPTERS_URL, LIST_URL]) t.service.hold(url)
   const previewCtx = {
     ...t.ctx,
     request: async <T>(options: RequestOptions): Promise<T> => {
-      const hit = kept.get(JSON.stringify([options.url, options.data]))
+      const hit = keptReplies.get(JSON.stringify([options.url, options.data]))
       return hit === undefined ? new Promise<T>(() => {}) : (hit as T)
     },
   }
@@ -121,5 +121,21 @@ describe('Home drawn from the kept replies while its requests go out', () => {
     run.shown.openSelector(0)
     expect(state.selector).toBe(1)
     expect(state.seleArr).toEqual([])
+  })
+
+  it('says when the kept chain is all in, so the page can be drawn once, full; never while a link is missing', async () => {
+    const { run, state } = setup()
+    await run.previewLoaded
+    expect(state.dataArr.map((r) => r.ExampleId)).toEqual([1, 2])
+    expect(state.chapterArr).toHaveLength(1)
+
+    const withoutList = new Map(kept)
+    withoutList.delete(JSON.stringify([LIST_URL, LIST_BODY]))
+    const partial = setup(withoutList)
+    let loaded = false
+    void partial.run.previewLoaded.then(() => (loaded = true))
+    await flush()
+    expect(partial.state.classArr).toHaveLength(1)
+    expect(loaded).toBe(false)
   })
 })

@@ -18,7 +18,7 @@ export function runWithPreview<T extends ScreenLogic>(
   previewCtx: ScreenContext,
   query: RouteQuery,
   guardOf: (logic: T) => T,
-): { shown: T; live: T; preview: T } {
+): { shown: T; live: T; preview: T; previewLoaded: Promise<unknown> } {
   let pending = 0
   let settledAll = false
   const liveCtx: ScreenContext = {
@@ -80,11 +80,11 @@ export function runWithPreview<T extends ScreenLogic>(
   const guardedPreview = guardOf(preview)
   // the live requests leave first; the kept ones are read meanwhile
   guardedLive.onLoad?.(query)
-  guardedPreview.onLoad?.(query)
+  const previewLoaded = Promise.resolve(guardedPreview.onLoad?.(query))
 
   const shown = { ...guardedLive } as Record<string, unknown>
   for (const [name, value] of Object.entries(preview)) {
     if (typeof value !== 'function') shown[name] = value
   }
-  return { shown: shown as T, live, preview }
+  return { shown: shown as T, live, preview, previewLoaded }
 }

@@ -1,4 +1,4 @@
-import { inject, onUnmounted } from 'vue'
+import { inject, onUnmounted, type Ref } from 'vue'
 import { guard } from '../platform/guard'
 import { PAGE_KEY } from '../platform/host/runtime'
 import type { RouteQuery } from '../platform/query'
@@ -65,7 +65,7 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   const previewCtx = page.preview as ScreenContext | undefined
   page.preview = undefined
   if (previewCtx) {
-    const { shown, live, preview } = runWithPreview(
+    const { shown, live, preview, previewLoaded } = runWithPreview(
       create,
       page.context as ScreenContext,
       previewCtx,
@@ -73,6 +73,14 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
       (logic) => guardHandlers(logic) as T,
     )
     const screen = shown as Guarded<T>
+    // Kept replies answer within the task (their copy in local storage) and the page then draws
+    // once, full; those that must come from IndexedDB are not waited for.
+    page.held.value = true
+    const release = () => {
+      page.held.value = false
+    }
+    setTimeout(release, 0)
+    void previewLoaded.then(release, release)
     if (live.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
     onUnmounted(() => {
       live.onUnload?.()
@@ -86,6 +94,11 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   onUnmounted(() => logic.onUnload?.())
   screen.onLoad?.(page.entry.query)
   return screen
+}
+
+/** Whether the page still holds back its first drawing (see `PageRuntime.held`). */
+export function useFirstDrawHeld(): Readonly<Ref<boolean>> {
+  return pageOrThrow().held
 }
 
 /** Creates the logic of a component a screen holds (a panel, a picker, an overlay). */

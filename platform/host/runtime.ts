@@ -34,6 +34,11 @@ export interface PageRuntime {
    * page at once on a start while its own requests go out; taken by the page's screen.
    */
   preview: unknown
+  /**
+   * True while the screen holds back its first drawing: a start drawn from the kept replies waits
+   * for them all (they are read in one go), so the page is laid out once, full, not step by step.
+   */
+  readonly held: Ref<boolean>
 }
 
 export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
@@ -53,6 +58,7 @@ export function createRuntime(
     refreshHandler: undefined,
     offline: ref(false),
     preview: undefined as unknown,
+    held: ref(false),
   }
   page.context = context(page)
   return page
