@@ -65,8 +65,13 @@ const address = bindAddress(navigator, {
   toast: (text) => browserToaster.toast(text, 2500),
 })
 
+let firstDrawn: () => void = () => undefined
+const drawn = new Promise<void>((resolve) => (firstDrawn = resolve))
+
 function hideSplash(): void {
   document.getElementById('splash')?.remove()
+  // the history's first entry waits until the first page has been on screen once
+  requestAnimationFrame(() => setTimeout(firstDrawn, 0))
 }
 
 const app = createApp({
@@ -85,7 +90,7 @@ const app = createApp({
 app.config.errorHandler = (error) => reportError(error)
 app.mount('#app')
 
-address.start()
+address.start(drawn)
 // Signed in, the entry page would only switch to Home: going there before it is drawn spares a
 // slow phone that page's work. Not signed in, it stays up while the login screen's code comes.
 if (launchTarget(services.auth) === HOME_TAB) navigator.switchTab(HOME_TAB)

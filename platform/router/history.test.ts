@@ -92,7 +92,7 @@ function fakeBrowser(url = ORIGIN) {
 }
 
 /** The app started in a tab: a navigator, the binding, and the launch screen's decision made by hand. */
-function start(browser: ReturnType<typeof fakeBrowser>, signedIn: boolean) {
+function start(browser: ReturnType<typeof fakeBrowser>, signedIn: boolean, firstDrawn?: Promise<unknown>) {
   const toasts: string[] = []
   const now = { t: 0 }
   const nav = new Navigator({
@@ -110,7 +110,7 @@ function start(browser: ReturnType<typeof fakeBrowser>, signedIn: boolean) {
     records: ['item', 'detail', 'data'],
     toast: (text) => toasts.push(text),
     target: browser.window,
-  }).start()
+  }).start(firstDrawn)
   const launch = () => (auth.signedIn ? nav.switchTab(HOME) : nav.replace(LOGIN))
   const signIn = () => {
     auth.signedIn = true
@@ -259,5 +259,24 @@ describe('the page stack in the browser history', () => {
     browser.back()
     await settle()
     expect(app.routes()).toEqual([HOME])
+  })
+
+  it('puts the entries of a start in once its first page is drawn, as they would have been at once', async () => {
+    const at = addressOf({ route: DETAIL, query: detail })
+    const plain = fakeBrowser(ORIGIN + at)
+    start(plain, true).launch()
+
+    const browser = fakeBrowser(ORIGIN + at)
+    let drawn = () => {}
+    const app = start(browser, true, new Promise<void>((resolve) => (drawn = resolve)))
+    app.launch()
+    expect(app.routes()).toEqual([HOME, DETAIL])
+    // only the guard so far, at the address the app was opened at
+    expect(browser.tops).toEqual(['-'])
+    expect(browser.url).toBe(at)
+    drawn()
+    await settle()
+    expect(browser.tops).toEqual(plain.tops)
+    expect(browser.url).toBe(plain.url)
   })
 })

@@ -30,6 +30,9 @@ export interface AddressOptions {
   target?: Window
 }
 
+/** How long the entries of a start wait at most for its first page to be drawn. */
+export const HOLD_AT_MOST_MS = 1000
+
 /** Longer addresses name only their page (see `urlOf`). */
 export const MAX_ADDRESS_LENGTH = 32 * 1024
 
@@ -70,6 +73,8 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
   let quiet = false
   const queue: Op[] = []
   let travelling: Op | undefined
+  // While the first page of a start is being drawn, its entry waits (see `start`).
+  let holding = false
 
   const entryOf = (stack: SavedPage[]): EntryState => {
     const next = nav.heldPages
@@ -108,7 +113,7 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
 
   // A step back answers with a popstate; what comes after it waits for that.
   function flush(): void {
-    while (!travelling && queue.length > 0) {
+    while (!travelling && !holding && queue.length > 0) {
       const op = queue.shift()!
       if (op.kind === 'go') {
         travelling = op
@@ -218,6 +223,11 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
   }
 
   function onPopState(event: PopStateEvent): void {
+    // a step through the history before the first page was drawn: what waited goes in first
+    if (holding) {
+      holding = false
+      flush()
+    }
     if (travelling) {
       // Our own step back has landed: the entry now holds what the stack shows.
       const op = travelling
@@ -244,8 +254,14 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
   }
 
   return {
-    /** Opens the entry page, and after it the page of the address or the stack kept by a reload. */
-    start(): void {
+    /**
+     * Opens the entry page, and after it the page of the address or the stack kept by a reload.
+     * Opened fresh, with `firstDrawn`, the entries of these pages go in once it settles (or a
+     * second has passed): the first change of the address costs a slow phone tens of milliseconds
+     * while the page is still loading, right when the first screen is being drawn. Until then the
+     * tab holds the guard entry alone, at the address it was opened at.
+     */
+    start(firstDrawn?: Promise<unknown>): void {
       const saved = asEntry(history.state)
       quiet = true
       try {
@@ -272,6 +288,17 @@ export function bindAddress(nav: Navigator, options: AddressOptions) {
         pos = 0
         onGuard = true
         history.replaceState({ quorvel: 2, pos, epoch, stack: [], guard: true }, '', win.location.href)
+        // The first page's entry, which changes the address, waits until that page is drawn.
+        if (firstDrawn) {
+          holding = true
+          const release = () => {
+            if (!holding) return
+            holding = false
+            flush()
+          }
+          setTimeout(release, HOLD_AT_MOST_MS)
+          void firstDrawn.then(release, release)
+        }
         nav.holdUntilTab(pagesOf(readAddress(win.location.hash, options.records)))
       }
       win.addEventListener('popstate', onPopState)
