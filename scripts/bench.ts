@@ -2,7 +2,7 @@
 // database, drives headless Chromium at a phone's size and loads the service's heaviest endpoints.
 // Writes bench-report.json and prints a short table. See the README's "Benchmark" section.
 //
-// Environment: BENCH_ROUNDS (browser rounds, default 5), BENCH_CYCLES (push-and-back cycles, 80),
+// Environment: BENCH_ROUNDS (browser rounds, default 9), BENCH_CYCLES (push-and-back cycles, 80),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
 // bundle,startup,screens,memory,formulas,service,mixed,writes), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -35,7 +35,8 @@ const int = (name: string, fallback: number) => {
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`)
   return value
 }
-const ROUNDS = int('BENCH_ROUNDS', 5)
+// The start-up rounds spread widely on a shared machine: a median of nine holds better than of five.
+const ROUNDS = int('BENCH_ROUNDS', 9)
 const CYCLES = int('BENCH_CYCLES', 80)
 // The heap is judged after this many cycles against the first, and from here to the last.
 const SETTLED = Math.min(30, CYCLES)
