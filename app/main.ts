@@ -65,13 +65,15 @@ const address = bindAddress(navigator, {
   toast: (text) => browserToaster.toast(text, 2500),
 })
 
-let firstDrawn: () => void = () => undefined
+let firstDrawn: (() => void) | undefined
 const drawn = new Promise<void>((resolve) => (firstDrawn = resolve))
 
 function hideSplash(): void {
   document.getElementById('splash')?.remove()
   // the history's first entry waits until the first page has been on screen once
-  requestAnimationFrame(() => setTimeout(firstDrawn, 0))
+  const release = firstDrawn
+  firstDrawn = undefined
+  if (release) requestAnimationFrame(() => setTimeout(release, 0))
 }
 
 const app = createApp({
