@@ -2,18 +2,14 @@
 // waits for. Such pictures wait until the requests in flight have all been answered, the first time
 // that happens, or until FALLBACK_MS have passed. Free of the view kit: start-up's first requests
 // are counted before the rest of the code has arrived.
+import { afterPaint } from './frame'
+
 const FALLBACK_MS = 4000
 
 let quiet = false
 let inFlight = 0
 let fallback: ReturnType<typeof setTimeout> | undefined
 const waiting: (() => void)[] = []
-
-// The replies' screen is drawn first; the pictures' own redraw comes after that frame.
-function afterNextFrame(then: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0))
-  else setTimeout(then, 20)
-}
 
 function becomeQuiet(): void {
   if (quiet) return
@@ -38,7 +34,8 @@ export function countRequest<T>(reply: Promise<T>): Promise<T> {
   fallback ??= setTimeout(becomeQuiet, FALLBACK_MS)
   const settled = () => {
     inFlight--
-    if (inFlight === 0) setTimeout(() => inFlight === 0 && afterNextFrame(becomeQuiet), 0)
+    // the replies' screen is drawn first; the pictures' own redraw comes after that frame
+    if (inFlight === 0) setTimeout(() => inFlight === 0 && afterPaint(becomeQuiet), 0)
   }
   reply.then(settled, settled)
   return reply

@@ -63,6 +63,9 @@ describe('Carousel', () => {
   it('keeps three slides in the page however long it is, and wraps both ways', async () => {
     const wrapper = mountOf(5000)
     const shown = () => wrapper.findAll('.slide').map((s) => s.text())
+    // The first frame holds the shown slide alone; its neighbours come after it.
+    expect(shown()).toEqual(['第0张'])
+    await vi.advanceTimersByTimeAsync(50)
     // The shown one first in the page, then the next and the one before.
     expect(shown()).toEqual(['第0张', '第1张', '第4999张'])
     expect(wrapper.findAll('.q-carousel__dot')).toHaveLength(9)

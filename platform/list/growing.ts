@@ -1,4 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { afterPaint } from '../frame'
 
 export interface GrowingOptions {
   /** Rows drawn at once. */
@@ -18,16 +19,6 @@ function scrollBox(el: Element): Element | null {
     if (overflow === 'auto' || overflow === 'scroll') return box
   }
   return null
-}
-
-/** Runs `then` in a task of its own once the next frame is on the screen; returns how to call it off. */
-function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
 }
 
 /**
