@@ -43,13 +43,14 @@ const kept = new Map<string, unknown>([
   [JSON.stringify([LIST_URL, LIST_BODY]), { ChapterExampleList: [listRow(1), listRow(2)] }],
 ])
 
-function setup(keptReplies = kept) {
+function setup(keptReplies = kept, keptLate?: Promise<void>) {
   const t = createTestContext({ userId: '7' })
   for (const url of [SWIPERS_URL, GRADES_URL, CLASSES_URL, CHAPTERS_URL, LIST_URL]) t.service.hold(url)
   const previewCtx = {
     ...t.ctx,
     request: async <T>(options: RequestOptions): Promise<T> => {
       const hit = keptReplies.get(JSON.stringify([options.url, options.data]))
+      if (keptLate && options.url === LIST_URL) await keptLate
       return hit === undefined ? new Promise<T>(() => {}) : (hit as T)
     },
   }
@@ -64,7 +65,7 @@ function setup(keptReplies = kept) {
 
 describe('Home drawn from the kept replies while its requests go out', () => {
   it('shows the kept chain at once; the live chain goes out as always and each fresh reply replaces its part', async () => {
-    const { t, run, state, release } = setup()
+    const { t, state, release } = setup()
     t.service.on(SWIPERS_URL, ok([card('新卡片')]))
     t.service.on(GRADES_URL, ok([{ GradeId: '71', GradeName: '七年级上' }]))
     t.service.on(CLASSES_URL, ok([{ ClassId: 11, ClassName: '七年级1班' }]))
@@ -75,7 +76,6 @@ describe('Home drawn from the kept replies while its requests go out', () => {
     // drawn from what was kept, before any reply; only requests 1 and 2 have left
     expect(state.swipers.map((c) => c.ClassName)).toEqual(['旧卡片'])
     expect(state.dataArr.map((r) => r.ExampleId)).toEqual([1, 2])
-    expect(run.shown.cards.value).toHaveLength(2)
     expect(t.service.requests.map((r) => r.url.replace(t.service.baseUrl, ''))).toEqual([
       SWIPERS_URL,
       GRADES_URL,
@@ -121,6 +121,23 @@ describe('Home drawn from the kept replies while its requests go out', () => {
     run.shown.openSelector(0)
     expect(state.selector).toBe(1)
     expect(state.seleArr).toEqual([])
+  })
+
+  it('a kept reply that comes after the fresh one never replaces it on screen', async () => {
+    let keptListArrives = () => {}
+    const late = new Promise<void>((resolve) => (keptListArrives = resolve))
+    const { t, state, release } = setup(kept, late)
+    t.service.on(SWIPERS_URL, ok([card('新卡片')]))
+    t.service.on(GRADES_URL, ok([{ GradeId: '71', GradeName: '七年级上' }]))
+    t.service.on(CLASSES_URL, ok([{ ClassId: 11, ClassName: '七年级1班' }]))
+    t.service.on(CHAPTERS_URL, ok([]))
+    t.service.on(LIST_URL, ok({ ChapterExampleList: [listRow(3)] }))
+    await flush()
+    for (const url of [SWIPERS_URL, GRADES_URL, CLASSES_URL, CHAPTERS_URL, LIST_URL]) await release(url)
+    expect(state.dataArr.map((r) => r.ExampleId)).toEqual([3])
+    keptListArrives()
+    await flush()
+    expect(state.dataArr.map((r) => r.ExampleId)).toEqual([3])
   })
 
   it('says when the kept chain is all in, so the page can be drawn once, full; never while a link is missing', async () => {

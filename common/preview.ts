@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { getCurrentScope, watch } from 'vue'
 import type { ScreenContext, ScreenLogic } from './screen'
 import type { RouteQuery } from '../platform/query'
 
@@ -44,15 +44,33 @@ export function runWithPreview<T extends ScreenLogic>(
   const liveState = live.state as Record<string, unknown>
   const shownState = preview.state as Record<string, unknown>
 
+  // Watchers made later (a field's first taking) belong to the page too, and end with it.
+  const scope = getCurrentScope()
   const taken = new Set<string>()
   let copying = false
   const take = (key: string) => {
+    const first = !taken.has(key)
     taken.add(key)
     copying = true
     try {
       shownState[key] = copyOf(liveState[key])
     } finally {
       copying = false
+    }
+    // From now on a kept reply that comes in late never overwrites what the live logic has
+    // written. Not watched before: going through the kept replies as they are drawn would cost
+    // the first frame a walk through each of them.
+    if (first) {
+      const guard = () =>
+        watch(
+          () => shownState[key],
+          () => {
+            if (!copying) take(key)
+          },
+          { deep: true, flush: 'sync' },
+        )
+      if (scope) scope.run(guard)
+      else guard()
     }
   }
   function takeAll(): void {
@@ -64,14 +82,6 @@ export function runWithPreview<T extends ScreenLogic>(
     watch(
       () => liveState[key],
       () => take(key),
-      { deep: true, flush: 'sync' },
-    )
-    // a kept reply that comes in late never overwrites what the live logic has written
-    watch(
-      () => shownState[key],
-      () => {
-        if (!copying && taken.has(key)) take(key)
-      },
       { deep: true, flush: 'sync' },
     )
   }
