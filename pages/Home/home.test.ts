@@ -4,6 +4,7 @@ import { createTestContext } from '../../common/testing/context'
 import { aheadTransport } from '../../platform/http'
 import { flush, ok, refuse, type RecordedRequest, type Reply } from '../../common/testing/fakeService'
 import {
+  cardOf,
   CHAPTERS_URL,
   CLASSES_URL,
   createHome,
@@ -474,15 +475,12 @@ describe('home cards and entries', () => {
     [2, { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }],
     [5, { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }],
   ])('a card with State %s shows its badge', (state, badge) => {
-    const { screen } = setup()
-    screen.state.dataArr = [row(1, state)]
-    expect(screen.cards.value[0].badge).toEqual(badge)
+    expect(cardOf(row(1, state)).badge).toEqual(badge)
   })
 
   it('builds the card and carousel texts from the records', async () => {
     const { screen } = await loaded()
-    screen.state.dataArr = [row(4, 1, { StudentCount: 45, TotalCount: 12, Finish: 27, Accuracy: 0 })]
-    expect(screen.cards.value[0]).toMatchObject({
+    expect(cardOf(row(4, 1, { StudentCount: 45, TotalCount: 12, Finish: 27, Accuracy: 0 }))).toMatchObject({
       chapterLine: '所属章节：第一章 有理数',
       pageLine: '页码范围：3-4',
       studentTotal: '/45',
@@ -552,7 +550,6 @@ describe('home with replies of the wrong shape', () => {
     const screen = createHome(t.ctx)
     await expect(screen.onLoad()).resolves.toBeDefined()
     expect([screen.state.swipers, screen.state.gradeArr, screen.state.dataArr]).toEqual([[], [], []])
-    expect(screen.cards.value).toEqual([])
   })
 
   it('keeps the readable rows of a list holding nulls, and shows nothing for missing fields', async () => {
@@ -563,6 +560,6 @@ describe('home with replies of the wrong shape', () => {
     expect(screen.state.swipers).toEqual([swiper, {}])
     expect(screen.swiperCards.value[1]).toMatchObject({ exampleLine: ' 页码：', accuracyText: '%' })
     expect(screen.state.dataArr).toHaveLength(2)
-    expect(screen.cards.value[1]).toMatchObject({ chapterLine: '所属章节：', finishText: '%' })
+    expect(cardOf(screen.state.dataArr[1])).toMatchObject({ chapterLine: '所属章节：', finishText: '%' })
   })
 })

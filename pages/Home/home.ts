@@ -98,6 +98,19 @@ function badgeOf(row: ExampleRow): Badge {
   return { picture: 'static/home_list_1.png', title: '已扫描', note: '全部扫描完成', tone: 'green' }
 }
 
+/** What an exercise's card shows. The view builds it for the rows it draws, not for the whole list. */
+export function cardOf(row: ExampleRow) {
+  return {
+    row,
+    badge: badgeOf(row),
+    chapterLine: `所属章节：${textOf(row.ChapterName)}`,
+    pageLine: `页码范围：${textOf(row.PageRange)}`,
+    studentTotal: `/${textOf(row.StudentCount)}`,
+    finishText: `${textOf(row.Finish)}%`,
+    accuracyText: `${textOf(row.Accuracy)}%`,
+  }
+}
+
 export function createHome(ctx: ScreenContext) {
   const state = reactive({
     userid: ctx.auth.userId(),
@@ -136,18 +149,6 @@ export function createHome(ctx: ScreenContext) {
       card,
       exampleLine: `${textOf(card.ExampleName)} 页码：${textOf(card.PageRange)}`,
       accuracyText: `${textOf(card.Accuracy)}%`,
-    })),
-  )
-
-  const cards = computed(() =>
-    state.dataArr.map((row) => ({
-      row,
-      badge: badgeOf(row),
-      chapterLine: `所属章节：${textOf(row.ChapterName)}`,
-      pageLine: `页码范围：${textOf(row.PageRange)}`,
-      studentTotal: `/${textOf(row.StudentCount)}`,
-      finishText: `${textOf(row.Finish)}%`,
-      accuracyText: `${textOf(row.Accuracy)}%`,
     })),
   )
 
@@ -273,7 +274,6 @@ export function createHome(ctx: ScreenContext) {
     filterLabels,
     swiperCards,
     carouselPending,
-    cards,
     onLoad: () => Promise.all([getSwipers(), getGrades()]),
     onPullDownRefresh: () => getList(),
     openSelector,
