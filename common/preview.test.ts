@@ -63,14 +63,19 @@ function setup(keptReplies = kept, keptLate?: Promise<void>) {
   return { t, run, state: run.shown.state, release }
 }
 
+// The service's replies now: a new carousel card and one exercise, no chapter.
+function answerFresh(t: ReturnType<typeof createTestContext>) {
+  t.service.on(SWIPERS_URL, ok([card('新卡片')]))
+  t.service.on(GRADES_URL, ok([{ GradeId: '71', GradeName: '七年级上' }]))
+  t.service.on(CLASSES_URL, ok([{ ClassId: 11, ClassName: '七年级1班' }]))
+  t.service.on(CHAPTERS_URL, ok([]))
+  t.service.on(LIST_URL, ok({ ChapterExampleList: [listRow(3)] }))
+}
+
 describe('Home drawn from the kept replies while its requests go out', () => {
   it('shows the kept chain at once; the live chain goes out as always and each fresh reply replaces its part', async () => {
     const { t, state, release } = setup()
-    t.service.on(SWIPERS_URL, ok([card('新卡片')]))
-    t.service.on(GRADES_URL, ok([{ GradeId: '71', GradeName: '七年级上' }]))
-    t.service.on(CLASSES_URL, ok([{ ClassId: 11, ClassName: '七年级1班' }]))
-    t.service.on(CHAPTERS_URL, ok([]))
-    t.service.on(LIST_URL, ok({ ChapterExampleList: [listRow(3)] }))
+    answerFresh(t)
     await flush()
 
     // drawn from what was kept, before any reply; only requests 1 and 2 have left
@@ -127,11 +132,7 @@ describe('Home drawn from the kept replies while its requests go out', () => {
     let keptListArrives = () => {}
     const late = new Promise<void>((resolve) => (keptListArrives = resolve))
     const { t, state, release } = setup(kept, late)
-    t.service.on(SWIPERS_URL, ok([card('新卡片')]))
-    t.service.on(GRADES_URL, ok([{ GradeId: '71', GradeName: '七年级上' }]))
-    t.service.on(CLASSES_URL, ok([{ ClassId: 11, ClassName: '七年级1班' }]))
-    t.service.on(CHAPTERS_URL, ok([]))
-    t.service.on(LIST_URL, ok({ ChapterExampleList: [listRow(3)] }))
+    answerFresh(t)
     await flush()
     for (const url of [SWIPERS_URL, GRADES_URL, CLASSES_URL, CHAPTERS_URL, LIST_URL]) await release(url)
     expect(state.dataArr.map((r) => r.ExampleId)).toEqual([3])
