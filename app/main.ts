@@ -1,6 +1,7 @@
 import { settings, store, transport } from './early'
 import { createApp, h } from 'vue'
 import PageHost from '../platform/host/PageHost.vue'
+import { afterPaint } from '../platform/frame'
 import { installRejectionGuard, reportError } from '../platform/guard'
 import { Navigator } from '../platform/router/navigator'
 import { bindAddress } from '../platform/router/history'
@@ -73,7 +74,7 @@ function hideSplash(): void {
   // the history's first entry waits until the first page has been on screen once
   const release = firstDrawn
   firstDrawn = undefined
-  if (release) requestAnimationFrame(() => setTimeout(release, 0))
+  if (release) afterPaint(release)
 }
 
 const app = createApp({
