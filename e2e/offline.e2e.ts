@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { browserAvailable } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
-import { signIn, toast } from './harness/journey'
+import { settledCount, signIn, toast } from './harness/journey'
 import { keptUrls, persistentPhone, untilControlled } from './harness/profile'
 
 const HOME = '[data-route="pages/Home/home"]'
@@ -36,7 +36,8 @@ describe.skipIf(!browserAvailable())('without the network, after one visit', () 
       await signIn(page, server.url)
       const scanned = page.locator(`${HOME} .example`, { hasText: '全部扫描完成' }).first()
       await scanned.waitFor()
-      const cardsOnline = await page.locator(`${HOME} .example`).count()
+      // Home draws the cards that fill the view first and the rest right after that frame
+      const cardsOnline = await settledCount(page, `${HOME} .example`)
       const exercise = (await scanned.locator('.example__name').textContent())?.trim()
       await scanned.click()
       await page.locator(DETAIL).getByText('学生视角').click()

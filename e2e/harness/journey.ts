@@ -47,3 +47,14 @@ export async function dataOf<T>(response: Promise<Response>): Promise<T> {
 
 /** The title in the bar of the page of a route. */
 export const titleOf = (page: Page, route: string) => page.locator(`${route} .q-navbar__title`).textContent()
+
+/** The number of elements once it has stopped changing (a list that draws in steps). */
+export async function settledCount(page: Page, selector: string, quietMs = 400): Promise<number> {
+  let last = -1
+  for (;;) {
+    const now = await page.locator(selector).count()
+    if (now === last && now > 0) return now
+    last = now
+    await page.waitForTimeout(quietMs)
+  }
+}
