@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** Chromium from CHROMIUM_PATH or from PATH; nothing is downloaded. */
@@ -25,12 +26,40 @@ export function browserAvailable(): boolean {
   return found
 }
 
+/** The traces still being recorded, each stopped and saved when its context or the browser closes. */
+const recording = new Set<() => Promise<void>>()
+let traces = 0
+
+/**
+ * With E2E_TRACE=<folder>, a context records a Playwright trace (actions, screenshots, DOM snapshots,
+ * requests, console) into that folder as it closes, for `npx playwright-core show-trace`.
+ */
+async function traced(context: BrowserContext): Promise<BrowserContext> {
+  const folder = process.env.E2E_TRACE
+  if (!folder) return context
+  mkdirSync(resolve(folder), { recursive: true })
+  const path = join(resolve(folder), `trace-${process.pid}-${++traces}.zip`)
+  await context.tracing.start({ screenshots: true, snapshots: true })
+  const close = context.close.bind(context)
+  const save = async () => {
+    if (!recording.delete(save)) return
+    await context.tracing.stop({ path }).catch(() => undefined)
+  }
+  recording.add(save)
+  context.close = async (options) => {
+    await save()
+    return close(options)
+  }
+  return context
+}
+
+/** Headless unless E2E_HEADED=1 asks to watch (a display is needed: a desktop, or `xvfb-run -a`). */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
-    headless: true,
+    headless: process.env.E2E_HEADED !== '1',
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -40,6 +69,12 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   })
+  const close = browser.close.bind(browser)
+  browser.close = async (options) => {
+    await Promise.all([...recording].map((save) => save()))
+    return close(options)
+  }
+  return browser
 }
 
 /**
@@ -62,11 +97,13 @@ export async function signedInContext(
   userId = '7',
   token = 'tok',
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await traced(
+    await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+    }),
+  )
   await context.addInitScript(
     ([id, tok]) => {
       // about:blank has no storage of its own.
@@ -83,13 +120,15 @@ export async function signedInContext(
 export async function phonePage(
   browser: Browser,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await traced(
+    await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    }),
+  )
   await reportPolicyViolations(context)
   const page = await context.newPage()
   const errors: string[] = []
