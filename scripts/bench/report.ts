@@ -1,4 +1,4 @@
-// The targets of this round and the short table printed at the end of a run.
+// The bench's targets and the short table printed at the end of a run.
 
 export interface Target {
   name: string
