@@ -1,5 +1,5 @@
 import { getCurrentScope, watch } from 'vue'
-import type { ScreenContext, ScreenLogic } from './screen'
+import type { ScreenContext, ScreenLogic } from './screenContext'
 import type { RouteQuery } from '../platform/query'
 
 const copyOf = (value: unknown): unknown =>

@@ -1,36 +1,10 @@
 import { inject, onUnmounted, type Ref } from 'vue'
 import { guard } from '../platform/guard'
 import { PAGE_KEY } from '../platform/host/runtime'
-import type { RouteQuery } from '../platform/query'
-import type { PageRouter } from '../platform/router/types'
-import type { Toaster } from '../platform/ui'
-import type { AuthStore } from './auth'
 import { runWithPreview } from './preview'
-import type { MyRequest } from './request'
-import type { AppSettings } from './settings'
+import type { ScreenContext, ScreenLogic } from './screenContext'
 
-export interface Ui extends Toaster {
-  /** Stops the pull-down refresh indicator of the page. */
-  stopPullDownRefresh(): void
-}
-
-/** Everything a screen's logic may reach; built once per page by the app, faked in tests. */
-export interface ScreenContext {
-  request: MyRequest
-  router: PageRouter
-  ui: Ui
-  auth: AuthStore
-  settings: AppSettings
-}
-
-/** A screen's logic: its state, its load step and its handlers. */
-export interface ScreenLogic {
-  state: object
-  onLoad?(query: RouteQuery): unknown
-  onPullDownRefresh?(): unknown
-  /** Releases what the logic holds (timers) when the page closes. */
-  onUnload?(): void
-}
+export type { ScreenContext, ScreenLogic, Ui } from './screenContext'
 
 type Guarded<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K]

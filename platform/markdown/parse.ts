@@ -2,21 +2,9 @@ import type { Root } from 'mdast'
 import { fromMarkdown } from 'mdast-util-from-markdown'
 import { mathFromMarkdown } from 'mdast-util-math'
 import { math } from 'micromark-extension-math'
-import { MAX_DEPTH, toPlainTree } from './tree'
+import { MAX_DEPTH, toPlainTree, type MarkdownNodes } from './tree'
 
-/** Strips positions and `data` from every node type of a tree, keeping its shape. */
-type Plain<T> = T extends readonly (infer E)[]
-  ? Plain<E>[]
-  : T extends object
-    ? { [K in Exclude<keyof T, 'position' | 'data'>]: Plain<T[K]> }
-    : T
-
-/**
- * The tree of one text: an mdast root with formulas as `inlineMath` and `math` nodes, no
- * positions and no `data`. It is plain JSON, so it can be stored with a record and written
- * to JSON text and read back without change.
- */
-export type MarkdownNodes = Plain<Root>
+export type { MarkdownNodes } from './tree'
 
 const FULL = { extensions: [math()], mdastExtensions: [mathFromMarkdown()] }
 

@@ -1,4 +1,18 @@
-import type { MarkdownNodes } from './parse'
+import type { Root } from 'mdast'
+
+/** Strips positions and `data` from every node type of a tree, keeping its shape. */
+type Plain<T> = T extends readonly (infer E)[]
+  ? Plain<E>[]
+  : T extends object
+    ? { [K in Exclude<keyof T, 'position' | 'data'>]: Plain<T[K]> }
+    : T
+
+/**
+ * The tree of one text: an mdast root with formulas as `inlineMath` and `math` nodes, no
+ * positions and no `data`. It is plain JSON, so it can be stored with a record and written
+ * to JSON text and read back without change.
+ */
+export type MarkdownNodes = Plain<Root>
 
 /** Deepest nesting kept as structure; a node further down is folded into its text. */
 export const MAX_DEPTH = 32
