@@ -252,6 +252,6 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   )
 
   registerRoutes(createApi(app, services, publicUrl), services)
-  await registerDocs(app)
+  await registerDocs(app, publicUrl)
   return app
 }

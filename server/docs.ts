@@ -1,8 +1,9 @@
 // The contract, published: an OpenAPI 3.1 description generated from the route schemas at
 // /openapi.json, and a page to read it at /docs.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
+import { ownOrigin } from './core/api'
 
 export const OPENAPI_PATH = '/openapi.json'
 export const DOCS_PREFIX = '/docs'
@@ -30,27 +31,58 @@ const DOCS_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+/**
+ * An operation's id: its endpoint's own name, the last part of its path ("GetMiddleStemList"), so a
+ * generated client's functions are named as the endpoints are; a path that ends in parameters is
+ * named by its method and its last fixed part ("/files/{kind}/{file}": "getFiles").
+ */
+export function operationIdOf(method: string, url: string): string {
+  const parts = url.split('/').filter(Boolean)
+  const fixed = parts.filter((part) => !/^[:{]/.test(part))
+  const name = fixed.at(-1) ?? 'root'
+  return fixed.length === parts.length ? name : method.toLowerCase() + name[0].toUpperCase() + name.slice(1)
+}
+
 /** Collects the routes declared after it; call before the endpoints are registered. */
 export async function registerContract(app: FastifyInstance): Promise<void> {
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Quorvel workbook service', version: '1', description: DESCRIPTION },
+      info: {
+        title: 'Quorvel workbook service',
+        version: '1',
+        description: DESCRIPTION,
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
+      },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       security: [{ bearer: [] }],
+    },
+    transform: ({ schema, url, route }) => {
+      const method = [route.method].flat()[0]
+      return { schema: schema && { ...schema, operationId: operationIdOf(method, url) }, url }
     },
   })
 }
 
-/** The description and its page, once every route is declared. */
-export async function registerDocs(app: FastifyInstance): Promise<void> {
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) =>
-    reply.header('cache-control', 'no-cache').send(app.swagger()),
+/**
+ * The description and its page, once every route is declared. Its `servers` is the public URL
+ * when one is set, else the address the request reached; never the request's Host header, which
+ * anyone can write.
+ */
+export async function registerDocs(app: FastifyInstance, publicUrl?: string): Promise<void> {
+  const withServers = (doc: Readonly<object>, request: FastifyRequest) => ({
+    ...doc,
+    servers: [{ url: publicUrl ?? ownOrigin(request) }],
+  })
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async (request, reply) =>
+    reply.header('cache-control', 'no-cache').send(withServers(app.swagger(), request)),
   )
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PREFIX,
     // the page's own policy: it runs the bundled Swagger UI scripts and styles from /docs/static
     staticCSP: DOCS_CSP,
     uiConfig: { docExpansion: 'list', deepLinking: false },
+    transformSpecification: withServers,
+    transformSpecificationClone: false,
   })
 }
