@@ -10,6 +10,7 @@ import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './scripts/precompress'
 import { SERVICE_ORIGIN_FILE } from './server/security/headers'
 import { cssContrast } from './scripts/cssContrast'
+import { cssMedia } from './scripts/cssMedia'
 import { cssUnits } from './scripts/cssUnits'
 import { ownFonts } from './scripts/ownFonts'
 import { eagerEntry } from './scripts/eagerEntry'
@@ -157,6 +158,6 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
     },
-    css: { postcss: { plugins: [cssUnits, cssContrast, ownFonts] } },
+    css: { postcss: { plugins: [cssMedia, cssUnits, cssContrast, ownFonts] } },
   }
 })
