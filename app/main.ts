@@ -23,6 +23,7 @@ import {
 } from './routes'
 import { APP_NAME } from './settings'
 import { HOME_TAB, launchTarget } from '../pages/Launch/launch'
+import '../platform/tokens.css'
 import './splash.css'
 import './global.css'
 

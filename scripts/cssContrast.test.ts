@@ -37,4 +37,28 @@ describe('the style sheets under more contrast', () => {
       /@media \(prefers-contrast: more\), \(forced-colors: active\) \{\s*\.a, \.b \{\s*color: #[0-9a-f]{6}\s*\}\s*\}/,
     )
   })
+
+  it('give the colour properties darker values the same way, and leave a dark set as it is', async () => {
+    const { default: postcss } = await import('postcss')
+    const css = [
+      ':root { --q-blue: #3964e6; --q-white: #ffffff; --q-ink: #222222; --q-gap: 8px; --q-a: rgba(0, 0, 0, 0.1) }',
+      '.d { color: var(--q-blue) }',
+      '@media (prefers-color-scheme: dark) { :root { --q-blue: #8aa4f5 } }',
+    ].join('\n')
+    const out = (await postcss([cssContrast]).process(css, { from: undefined })).css
+    const media = [
+      ...out.matchAll(/@media \(prefers-contrast: more\), \(forced-colors: active\) \{([^}]*)\}/g),
+    ]
+    expect(media).toHaveLength(1)
+    const body = media[0][1]
+    expect(body.trim().startsWith(':root {')).toBe(true)
+    const blue = /--q-blue: (#[0-9a-f]{6})/.exec(body)?.[1]
+    expect(blue).toBe(moreContrastColour('#3964e6'))
+    expect(contrast(blue!, '#ffffff')).toBeGreaterThanOrEqual(7)
+    // already 7:1, light, not a colour, or see-through: as written
+    expect(body).not.toMatch(/--q-(white|ink|gap|a):/)
+    // the darker values come right after the set, before the dark set, which keeps its own
+    expect(out.indexOf('--q-blue: #2')).toBeLessThan(out.indexOf('prefers-color-scheme'))
+    expect(out.match(/--q-blue:/g)).toHaveLength(3)
+  })
 })

@@ -2,6 +2,10 @@
  * More contrast on request: under `prefers-contrast: more` every dark-on-light text colour of the
  * style sheets is darkened, hue kept, until it stands 7:1 against white, which leaves 4.5:1 and more
  * on the light greys and tints behind our texts. Light colours (text on the blue band) are left.
+ * Colours are written as custom properties (the design tokens, platform/tokens.css): a property
+ * whose value is such a colour gets its darker value the same way, so every text that uses it
+ * follows, and so do the fills and lines in its colour, which only gain by it. A set inside a
+ * colour-scheme query (a dark set) is left to bring its own.
  */
 const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
 const gamma = (c: number) => (c <= 0.0031308 ? c * 12.92 : 1.055 * c ** (1 / 2.4) - 0.055)
@@ -79,18 +83,28 @@ export const cssContrast = {
     if (done.has(rule)) return
     done.add(rule)
     if (
-      inside(rule, (at) => /keyframes$/.test(at.name ?? '') || (at.params ?? '').includes('prefers-contrast'))
+      inside(
+        rule,
+        (at) =>
+          /keyframes$/.test(at.name ?? '') || /prefers-contrast|prefers-color-scheme/.test(at.params ?? ''),
+      )
     )
       return
     let darker: string | undefined
+    const properties = new Map<string, string>()
     rule.each((node) => {
-      if (node.type === 'decl' && node.prop === 'color')
-        darker = moreContrastColour(node.value ?? '') ?? darker
+      if (node.type !== 'decl' || !node.prop) return
+      if (node.prop === 'color') darker = moreContrastColour(node.value ?? '') ?? darker
+      else if (node.prop.startsWith('--')) {
+        const value = moreContrastColour(node.value ?? '')
+        if (value) properties.set(node.prop, value)
+      }
     })
-    if (!darker) return
+    if (!darker && properties.size === 0) return
     const media = new AtRule({ name: 'media', params: MORE_CONTRAST })
     const copy = new Rule({ selector: rule.selector })
-    copy.append({ prop: 'color', value: darker })
+    if (darker) copy.append({ prop: 'color', value: darker })
+    for (const [prop, value] of properties) copy.append({ prop, value })
     media.append(copy)
     rule.after(media)
   },

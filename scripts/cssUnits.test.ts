@@ -18,6 +18,9 @@ describe('style sheet units', () => {
     ['--van-font-size-md', '14px', '0.875rem'],
     ['--van-cell-line-height', '24px', '1.5rem'],
     ['--van-cell-vertical-padding', '10px', '10px'],
+    // the design tokens: type sizes are named as such, spacing is not text
+    ['--q-font-size-body', '14px', '0.875rem'],
+    ['--q-space-6', '24rpx', 'calc(24 * var(--rpx))'],
     ['font-size', 'calc(12px + 2rpx)', 'calc(0.75rem + calc(2 * var(--rpx) * var(--text-scale)))'],
     ['font-size', 'var(--van-font-size-md)', 'var(--van-font-size-md)'],
   ])('%s: %s', (prop, value, expected) => {
