@@ -6,7 +6,7 @@ import type { ScreenContext, ScreenLogic } from './screenContext'
 
 export type { ScreenContext, ScreenLogic, Ui } from './screenContext'
 
-type Guarded<T> = {
+export type Guarded<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K]
 }
 
