@@ -4,12 +4,13 @@
 //
 // Environment: BENCH_ROUNDS (browser rounds, default 9), BENCH_CYCLES (push-and-back cycles, 80),
 // BENCH_LOAD_SECONDS (per endpoint, 10), BENCH_CONNECTIONS (50), BENCH_ONLY (a comma list of
-// bundle,startup,screens,memory,formulas,service,mixed,writes), CHROMIUM_PATH.
+// bundle,startup,screens,memory,formulas,lighthouse,service,mixed,writes), CHROMIUM_PATH.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { firstStudent, homeFirst, signIn } from './bench/api'
-import { lowerBound, MOBILE, pathBytes } from './bench/bound'
+import { firstClassName, firstStudent, homeFirst, signIn } from './bench/api'
+import { lighthouseRun, type LighthouseFigures } from './bench/lighthouse'
+import { lowerBound, MOBILE, pathBytes, startupBound } from './bench/bound'
 import { launch } from './bench/browser'
 import { analyseBuild } from './bench/bundle'
 import { buildApp, ROOT } from './bench/build'
@@ -18,11 +19,10 @@ import {
   heapAt,
   memoryRun,
   repeatStartupRound,
-  screensRound,
   startupRound,
-  type ScreensRound,
   type StartupRound,
 } from './bench/journeys'
+import { TAPS, tapsRound, type TapsRound } from './bench/taps'
 import { CASES, formulaRun, type FormulaRun } from './bench/formulas'
 import { runLoad, type LoadResult } from './bench/load'
 import { runMixed } from './bench/mixed'
@@ -44,7 +44,7 @@ const LOAD_SECONDS = int('BENCH_LOAD_SECONDS', 10)
 const CONNECTIONS = int('BENCH_CONNECTIONS', 50)
 const MIXED_WRITERS = 10
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,formulas,service,mixed,writes')
+  (process.env.BENCH_ONLY ?? 'bundle,startup,screens,memory,formulas,lighthouse,service,mixed,writes')
     .split(',')
     .map((s) => s.trim()),
 )
@@ -99,7 +99,6 @@ async function main(): Promise<void> {
     })
     const bundle = analyseBuild(outDir, built.manifest, built.chunks)
     report.bundle = bundle
-    const startupBytes = bundle.document.gzipBytes + bundle.startup.gzipBytes
     if (ONLY.has('bundle')) {
       const clean = bundle.forbidden.length === 0
       targets.push({
@@ -173,15 +172,33 @@ async function main(): Promise<void> {
       const missingOnWire = [...new Set(bytes.flatMap((b) => b.missing))]
       if (missingOnWire.length)
         log(`not seen on the wire before the list was drawn: ${missingOnWire.join(', ')}`)
-      const bound = lowerBound(
-        [
-          { name: 'the document', roundTrips: 1 },
-          { name: 'the start-up scripts', roundTrips: 1 },
-          { name: 'the Home chain: grades and terms, classes, the exercise list', roundTrips: 3 },
-        ],
-        boundBytes,
-        MOBILE,
-      )
+      // Each start's own bound, from its waterfall: the page, then the slowest of its scripts, the
+      // chain the page sends by itself, and everything on the one link.
+      const bounds = throttled.map((r) => {
+        const of = (names: readonly string[]) => pathBytes(r.sent, names).bytes
+        return startupBound(
+          {
+            documentBytes: r.sent['/'] ?? 0,
+            scriptBytes: of(bundle.signedInFiles),
+            chainBytes: of(chain.map((name) => `/${name}`)),
+            chainRoundTrips: chain.length,
+            allBytes: Object.entries(r.sent)
+              .filter(([path]) => path !== '/')
+              .reduce((sum, [, b]) => sum + b, 0),
+          },
+          MOBILE,
+        )
+      })
+      const bound = {
+        totalMs: median(bounds.map((b) => b.totalMs)),
+        documentMs: median(bounds.map((b) => b.documentMs)),
+        scriptsMs: median(bounds.map((b) => b.scriptsMs)),
+        chainMs: median(bounds.map((b) => b.chainMs)),
+        linkMs: median(bounds.map((b) => b.linkMs)),
+        bytes: boundBytes,
+      }
+      // the bound as counted before: five round trips one after the other plus the bytes
+      const serial = lowerBound([{ name: 'five round trips', roundTrips: 5 }], boundBytes, MOBILE)
       const measured = median(throttled.map((r) => r.ms))
       const ratio = measured / bound.totalMs
       report.startup = {
@@ -203,25 +220,19 @@ async function main(): Promise<void> {
             overCold: round(median(repeat) / measured, 3),
           },
         },
-        lowerBound: { ...bound, parts: bytes[0]?.parts, missing: missingOnWire },
-        // the first round's figure, counted as before (gzip document and start-up set, login chunk included)
-        gzipBoundMs: round(
-          lowerBound([{ name: 'five round trips', roundTrips: 5 }], startupBytes, MOBILE).totalMs,
-        ),
+        bound: { ...bound, parts: bytes[0]?.parts, missing: missingOnWire, rounds: bounds },
+        serialBoundMs: round(serial.totalMs),
         ratio: round(ratio, 3),
       }
       rows.push(['start-up to Home list, throttled', ms(measured), ''])
       rows.push([
-        '  lower bound (5 round trips + bytes as sent)',
-        `${ms(bound.totalMs)} (${kb(bound.bytes)} as sent)`,
+        '  bound: page, then the slowest of scripts / chain / link',
+        `${ms(bound.totalMs)}: ${ms(bound.documentMs)} + max(${ms(bound.scriptsMs)}, ${ms(bound.chainMs)}, ${ms(bound.linkMs)}) (${kb(bound.bytes)} as sent)`,
         '',
       ])
-      rows.push(['  measured / lower bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
-      rows.push([
-        `  all ${home.rows.length} cards there`,
-        ms(median(throttled.map((r) => r.allCardsMs))),
-        '',
-      ])
+      rows.push(['  measured / bound', x(ratio), `<= ${x(LIMITS.startupOverBound)}`])
+      rows.push(['  five round trips in a row + bytes, as once counted', ms(serial.totalMs), ''])
+      rows.push([`  all ${home.rows.length} cards there`, ms(median(throttled.map((r) => r.allCardsMs))), ''])
       rows.push(['start-up to Home list, unthrottled', ms(median(fast.map((r) => r.ms))), ''])
       const repeatRatio = median(repeat) / measured
       rows.push(['repeat start to Home list, throttled', ms(median(repeat)), ''])
@@ -244,7 +255,7 @@ async function main(): Promise<void> {
           .join(', ')} (start-up JS + CSS gzip: ${kb(bundle.startup.gzipBytes)})`,
       )
       targets.push({
-        name: 'throttled start-up over its lower bound',
+        name: 'throttled start-up over its bound',
         figure: `${x(ratio)} (${ms(measured)} / ${ms(bound.totalMs)})`,
         limit: `<= ${x(LIMITS.startupOverBound)}`,
         met: ratio <= LIMITS.startupOverBound,
@@ -252,16 +263,49 @@ async function main(): Promise<void> {
     }
 
     if (ONLY.has('screens') && browser) {
-      const rounds: ScreensRound[] = []
+      const rounds: TapsRound[] = []
       for (let i = 1; i <= ROUNDS; i++) {
         log(`screens, round ${i}/${ROUNDS}`)
-        rounds.push(await screensRound(browser, session, home, MOBILE))
+        const round = await tapsRound(browser, session, home, MOBILE)
+        for (const error of round.errors) log(`screens, round ${i}: ${error}`)
+        rounds.push(round)
       }
-      const m = medians(rounds)
-      report.screens = { medianMs: m, rounds }
-      rows.push(['tap → exercise detail drawn, throttled', ms(m.itemDetail), ''])
-      rows.push(['tap → student exercise detail drawn, throttled', ms(m.stuItemDetail), ''])
-      rows.push(['tap → exercise analysis detail drawn, throttled', ms(m.analysisDetail), ''])
+      const figures: Record<string, unknown> = {}
+      for (const t of TAPS) {
+        const of = (which: 'first' | 'again') => {
+          const taps = rounds.map((r) => r[which][t.name])
+          const measured = median(taps.map((f) => f.ms))
+          const bound = median(taps.map((f) => f.bound.totalMs))
+          return {
+            ms: round(measured),
+            boundMs: round(bound),
+            roundTrips: median(taps.map((f) => f.bound.roundTrips)),
+            replyBytes: round(median(taps.map((f) => f.bound.bytes))),
+            overBound: round(measured / bound, 3),
+            worstCls: round(Math.max(...taps.map((f) => f.cls)), 4),
+          }
+        }
+        const first = of('first')
+        const again = of('again')
+        figures[t.name] = { label: t.label, first, again }
+        rows.push([
+          `tap ${t.label}`,
+          `${ms(first.ms)} first, ${ms(again.ms)} again; bound ${ms(first.boundMs)} ` +
+            `(${first.roundTrips} round trips, ${kb(first.replyBytes)}): ${x(first.overBound)}, ${x(again.overBound)}`,
+          `<= ${x(LIMITS.tapFirstOverBound)}, ${x(LIMITS.tapAgainOverBound)}`,
+        ])
+        const cls = Math.max(first.worstCls, again.worstCls)
+        targets.push({
+          name: `tap ${t.label}: first, again over the bound; layout shift`,
+          figure: `${x(first.overBound)} (${ms(first.ms)} / ${ms(first.boundMs)}), ${x(again.overBound)} (${ms(again.ms)} / ${ms(again.boundMs)}); CLS ${cls.toFixed(3)}`,
+          limit: `<= ${x(LIMITS.tapFirstOverBound)}, <= ${x(LIMITS.tapAgainOverBound)}; <= ${LIMITS.tapCls}`,
+          met:
+            first.overBound <= LIMITS.tapFirstOverBound &&
+            again.overBound <= LIMITS.tapAgainOverBound &&
+            cls <= LIMITS.tapCls,
+        })
+      }
+      report.screens = { taps: figures, rounds }
     }
 
     if (ONLY.has('memory') && browser) {
@@ -364,6 +408,45 @@ async function main(): Promise<void> {
             Number.isFinite(run.answerDrawnMs ?? NaN),
         })
       }
+    }
+
+    if (ONLY.has('lighthouse')) {
+      const query = (params: Record<string, string>) =>
+        Object.entries(params)
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+          .join('&')
+      const className = await firstClassName(session, home.classId)
+      const pages: [string, string][] = [
+        ['Home', '#/pages/Home/home'],
+        [
+          'exercise detail',
+          `#/pages/Home/itemDetail/itemDetail?${query({ classId: home.classId, title: home.exercise.ExampleName, exampleId })}`,
+        ],
+        [
+          'class analysis',
+          `#/pages/Analysis/classAnalysis/classAnalysis?${query({ classId: home.classId, className })}`,
+        ],
+      ]
+      const audits: Record<string, LighthouseFigures> = {}
+      for (const [name, path] of pages) {
+        log(`lighthouse, ${name}`)
+        const figures = await lighthouseRun(session, path)
+        audits[name] = figures
+        const m = figures.metrics
+        rows.push([
+          `Lighthouse mobile performance, ${name}`,
+          `${figures.score} (FCP ${ms(m['first-contentful-paint'])}, LCP ${ms(m['largest-contentful-paint'])}, ` +
+            `TBT ${ms(m['total-blocking-time'])}, CLS ${m['cumulative-layout-shift'].toFixed(3)})`,
+          `>= ${LIMITS.lighthouseScore}`,
+        ])
+        targets.push({
+          name: `Lighthouse mobile performance, ${name} opened by its address`,
+          figure: String(figures.score),
+          limit: `>= ${LIMITS.lighthouseScore}`,
+          met: figures.score >= LIMITS.lighthouseScore,
+        })
+      }
+      report.lighthouse = audits
     }
 
     await browser?.close()

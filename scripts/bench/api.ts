@@ -128,3 +128,17 @@ export async function firstStudent(s: Session, classId: string, exampleId: strin
   if (students.length === 0) throw new Error(`exercise ${exampleId} lists no students`)
   return String(students[0].StudentId)
 }
+
+/** The name of one of the teacher's classes, as the class list gives it. */
+export async function firstClassName(s: Session, classId: string): Promise<string> {
+  const classes = await call<{ ClassId: number | string; ClassName: string }[]>(
+    s.origin,
+    s.token,
+    '/Class/TeacherClassManager/GetTeachClass',
+    { UserId: s.userId },
+    'GET',
+  )
+  const found = classes.find((c) => String(c.ClassId) === classId)
+  if (!found) throw new Error(`class ${classId} is not among the teacher's classes`)
+  return found.ClassName
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lowerBound, MOBILE, pathBytes, transferMs } from './bound'
+import { chainRoundTrips, lowerBound, MOBILE, pathBytes, startupBound, tapBound, transferMs } from './bound'
 
 describe('lower bound of a path', () => {
   it('moves 200 000 bytes a second at 1.6 Mbit/s', () => {
@@ -41,5 +41,74 @@ describe('bytes of a path as sent', () => {
     expect(got.bytes).toBe(46_500)
     expect(got.missing).toEqual(['/GetTeacherGradeClass'])
     expect(got.parts['assets/index-a1.js']).toBe(40_000)
+  })
+})
+
+const at = (path: string, startMs: number, endMs: number, bytes = 1000) => ({ path, startMs, endMs, bytes })
+
+describe('round trips of a tap, read from its waterfall', () => {
+  it.each([
+    ['nothing fetched', [], 0],
+    ['four requests together', [at('a', 5, 160), at('b', 6, 170), at('c', 6, 171), at('d', 7, 175)], 1],
+    [
+      'a request sent on the reply of another',
+      [at('groups', 5, 160), at('trend', 6, 170), at('students', 162, 320)],
+      2,
+    ],
+    [
+      'pictures named by a reply that followed another reply',
+      [
+        at('classes', 5, 160),
+        at('list', 161, 320),
+        at('/files/a.svg', 322, 480),
+        at('/files/b.svg', 323, 481),
+      ],
+      3,
+    ],
+    // a picture whose address the opener handed over leaves with the request
+    ['a picture sent with the request', [at('answers', 5, 160), at('/files/item.svg', 8, 165)], 1],
+  ])('%s', (_name, fetched, roundTrips) => {
+    expect(chainRoundTrips(fetched)).toBe(roundTrips)
+  })
+
+  it('adds the bytes of every reply and picture once to the round trips', () => {
+    const bound = tapBound([at('a', 0, 160, 30_000), at('b', 170, 330, 10_000)], MOBILE)
+    expect(bound).toMatchObject({
+      roundTrips: 2,
+      bytes: 40_000,
+      latencyMs: 300,
+      transferMs: 200,
+      totalMs: 500,
+    })
+  })
+
+  it('is one frame for a tap that fetches nothing', () => {
+    expect(tapBound([], MOBILE).totalMs).toBeCloseTo(16.67, 1)
+  })
+})
+
+describe('the start-up bound with the chain sent by the page itself', () => {
+  const path = {
+    documentBytes: 4000,
+    scriptBytes: 60_000,
+    chainBytes: 2000,
+    chainRoundTrips: 3,
+    allBytes: 64_000,
+  }
+
+  it('waits for the page, then for the slowest of scripts, chain and shared link', () => {
+    const bound = startupBound(path, MOBILE)
+    expect(bound.documentMs).toBe(170)
+    expect(bound.scriptsMs).toBe(450)
+    expect(bound.chainMs).toBe(460)
+    expect(bound.linkMs).toBe(470)
+    expect(bound.totalMs).toBe(640)
+  })
+
+  it.each([
+    ['large scripts', { scriptBytes: 120_000, allBytes: 124_000 }, 170 + 770],
+    ['a slow chain', { chainRoundTrips: 5 }, 170 + 760],
+  ])('is set by %s', (_name, change, totalMs) => {
+    expect(startupBound({ ...path, ...change }, MOBILE).totalMs).toBe(totalMs)
   })
 })

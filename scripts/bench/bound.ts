@@ -1,7 +1,7 @@
 // The lower bound of a network path under a throttled profile: every round trip that must happen one
 // after the other costs the full round-trip time, and every byte of the path has to come down the
-// link once. Nothing else (parsing, running scripts, layout) is counted. A start whose later round
-// trips overlap the download of its bytes (requests sent before the scripts have come) can beat it.
+// link once. Nothing else (parsing, running scripts, layout) is counted. The start's own bound
+// (startupBound) lets the chain the page sends by itself run while the scripts come down.
 
 export interface NetworkProfile {
   /** round-trip time added to every request, ms */
@@ -71,4 +71,96 @@ export function pathBytes(sent: Record<string, number>, needed: readonly string[
     else parts[name] = hits.reduce((sum, [, bytes]) => sum + bytes, 0)
   }
   return { bytes: Object.values(parts).reduce((a, b) => a + b, 0), parts, missing }
+}
+
+/** One file or reply of a waterfall, as the browser timed it (ms) and as it came over the wire. */
+export interface Fetched {
+  path: string
+  startMs: number
+  endMs: number
+  /** headers and body as sent */
+  bytes: number
+}
+
+/**
+ * The round trips of a tap's own chain, read from its waterfall: a reply or picture that left
+ * after another had come in waited for it (the next link of a chain, or a picture whose address a
+ * reply handed out); one that left before any came in is a first link.
+ */
+export function chainRoundTrips(fetched: readonly Fetched[]): number {
+  const sorted = [...fetched].sort((a, b) => a.startMs - b.startMs)
+  const depth = new Map<Fetched, number>()
+  for (const item of sorted) {
+    let before = 0
+    for (const other of sorted) {
+      if (other === item || other.startMs > item.startMs) continue
+      if (other.endMs <= item.startMs) before = Math.max(before, depth.get(other) ?? 1)
+    }
+    depth.set(item, before + 1)
+  }
+  return Math.max(0, ...depth.values())
+}
+
+/** The earliest a tap's result can be on the screen, network or not: the next frame. */
+export const FRAME_MS = 1000 / 60
+
+/**
+ * The tight bound of a tap with its code already in place: the round trips of its own chain one
+ * after the other, and every reply and picture it brought down, on the link once; a tap that
+ * fetches nothing is bound by the frame that shows it.
+ */
+export function tapBound(fetched: readonly Fetched[], profile: NetworkProfile): LowerBound {
+  const roundTrips = chainRoundTrips(fetched)
+  const bytes = fetched.reduce((sum, item) => sum + item.bytes, 0)
+  const latencyMs = roundTrips * profile.rttMs
+  const transfer = transferMs(bytes, profile)
+  return {
+    roundTrips,
+    bytes,
+    latencyMs,
+    transferMs: transfer,
+    totalMs: Math.max(FRAME_MS, latencyMs + transfer),
+  }
+}
+
+export interface StartupPath {
+  /** the page itself, as sent */
+  documentBytes: number
+  /** the code and styles a signed-in start needs, as sent */
+  scriptBytes: number
+  /** the replies of Home's chain (grades and terms, classes, the exercise list), as sent */
+  chainBytes: number
+  /** round trips of that chain */
+  chainRoundTrips: number
+  /** everything that came down after the page until the list was drawn, as sent */
+  allBytes: number
+}
+
+export interface StartupBound {
+  documentMs: number
+  /** the three ways the rest of the start can go no faster, after the page */
+  scriptsMs: number
+  chainMs: number
+  linkMs: number
+  totalMs: number
+}
+
+/**
+ * The start's bound when its chain leaves with the page (the page's own script sends it) while
+ * the scripts come down: the page's round trip and bytes, then the longest of the scripts' round
+ * trip and bytes, the chain's round trips and replies, and one round trip with every byte on the
+ * shared link.
+ */
+export function startupBound(path: StartupPath, profile: NetworkProfile): StartupBound {
+  const documentMs = profile.rttMs + transferMs(path.documentBytes, profile)
+  const scriptsMs = profile.rttMs + transferMs(path.scriptBytes, profile)
+  const chainMs = path.chainRoundTrips * profile.rttMs + transferMs(path.chainBytes, profile)
+  const linkMs = profile.rttMs + transferMs(path.allBytes, profile)
+  return {
+    documentMs,
+    scriptsMs,
+    chainMs,
+    linkMs,
+    totalMs: documentMs + Math.max(scriptsMs, chainMs, linkMs),
+  }
 }

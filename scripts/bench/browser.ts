@@ -36,7 +36,33 @@ export interface Phone {
   page: Page
   cdp: CDPSession
   errors: string[]
+  /** resolves once no request of the page has been in flight for `quietMs` (a teacher reading) */
+  quiet(quietMs?: number): Promise<void>
   close(): Promise<void>
+}
+
+/** Follows the page's requests through the DevTools protocol: how many are in flight, and since when. */
+function networkWatch(cdp: CDPSession): (quietMs?: number) => Promise<void> {
+  const open = new Set<string>()
+  let last = Date.now()
+  const done = (e: { requestId: string }) => {
+    open.delete(e.requestId)
+    last = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
+    open.add(e.requestId)
+    last = Date.now()
+  })
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
+  return async (quietMs = 500) => {
+    const until = Date.now() + 30_000
+    while (open.size > 0 || Date.now() - last < quietMs) {
+      if (Date.now() > until)
+        throw new Error(`the network did not go quiet: ${open.size} request(s) in flight`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
 }
 
 /**
@@ -77,8 +103,9 @@ export async function phone(
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   const cdp = await context.newCDPSession(page)
+  const quiet = networkWatch(cdp)
   await cdp.send('Network.enable')
-  return { context, page, cdp, errors, close: () => context.close() }
+  return { context, page, cdp, errors, quiet, close: () => context.close() }
 }
 
 export async function throttle(cdp: CDPSession, profile: NetworkProfile | null): Promise<void> {

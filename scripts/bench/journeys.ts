@@ -1,5 +1,5 @@
-// The browser journeys: start-up to the Home list, the three drill-down screens, and the push-and-back
-// cycles of the memory check.
+// The browser journeys: start-up to the Home list, the repeat start, and the push-and-back cycles of
+// the memory check (the taps are in taps.ts).
 import type { Browser, Page } from 'playwright-core'
 import type { HomeFirst, Session } from './api'
 import type { NetworkProfile } from './bound'
@@ -212,53 +212,6 @@ export async function repeatStartupRound(
     const allCardsMs = await allCards(page)
     const fromWorker = (await page.evaluate('navigator.serviceWorker.controller !== null')) as boolean
     return { ms: result.ms, allCardsMs, fromWorker }
-  } finally {
-    await ph.close()
-  }
-}
-
-export interface ScreensRound {
-  itemDetail: number
-  stuItemDetail: number
-  analysisDetail: number
-}
-
-/**
- * One journey Home → exercise detail → a student's detail → back → analysis detail, each tap timed
- * under the profile (the app is started unthrottled, the profile goes on before the first tap).
- */
-export async function screensRound(
-  browser: Browser,
-  session: Session,
-  home: HomeFirst,
-  profile: NetworkProfile,
-): Promise<ScreensRound> {
-  const ph = await phone(browser, session, homeSignal(home))
-  const { page } = ph
-  try {
-    await page.goto(session.origin + '/', { waitUntil: 'commit' })
-    await drawn(page, 'the Home list')
-    await throttle(ph.cdp, profile)
-
-    await arm(page, SCREENS.itemDetail)
-    await section(page, HOME).getByText(home.exercise.ExampleName, { exact: true }).first().click()
-    const itemDetail = await drawn(page, 'the exercise detail')
-
-    await section(page, ITEM_DETAIL).getByText('学生视角', { exact: true }).click()
-    const view = section(page, ITEM_DETAIL).getByText('查看', { exact: true }).first()
-    await view.waitFor({ state: 'visible', timeout: 60_000 })
-    await arm(page, SCREENS.stuItemDetail)
-    await view.click()
-    const stuItemDetail = await drawn(page, 'the student exercise detail')
-
-    await section(page, STU_ITEM_DETAIL).locator('.q-navbar__back').click()
-    await gone(page, STU_ITEM_DETAIL)
-    await shown(page, ITEM_DETAIL)
-    await arm(page, SCREENS.analysisDetail)
-    await section(page, ITEM_DETAIL).getByText('逐题分析', { exact: true }).click()
-    const analysisDetail = await drawn(page, 'the exercise analysis detail')
-
-    return { itemDetail: itemDetail.ms, stuItemDetail: stuItemDetail.ms, analysisDetail: analysisDetail.ms }
   } finally {
     await ph.close()
   }

@@ -12,6 +12,7 @@
 //   asked, the cards drawn so far reach below the view (what the teacher sees is complete; the
 //   result then also says when the last card was there).
 // The start is the navigation (time 0) for start-up, and the tap (the click event's time) for a screen.
+// It also keeps every layout shift, to sum those from the start to drawn.
 //
 // Kept as a plain script text: Playwright would otherwise carry the TypeScript runner's helpers into
 // the page.
@@ -58,6 +59,13 @@ export const PROBE_SOURCE = String.raw`
     }
   }
   try { performance.setResourceTimingBufferSize(5000) } catch {}
+  // Every layout shift, input or not, with its time: a watch sums those between its start and drawn.
+  const shifts = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) shifts.push({ at: e.startTime, value: e.value })
+    }).observe({ type: 'layout-shift', buffered: true })
+  } catch {}
 
   const inView = (el) => {
     const r = el.getBoundingClientRect()
@@ -187,6 +195,12 @@ export const PROBE_SOURCE = String.raw`
     },
     get result() { return state.result },
     get missing() { return state.missing },
+    /** the layout shifts from the start to drawn, summed */
+    shifted() {
+      const r = state.result
+      if (!r) return null
+      return shifts.filter((s) => s.at >= r.startMs && s.at <= r.drawnMs).reduce((sum, s) => sum + s.value, 0)
+    },
   }
   const initial = window.__benchInitial
   if (initial) {

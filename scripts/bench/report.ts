@@ -10,8 +10,15 @@ export interface Target {
 export const LIMITS = {
   /** start-up JavaScript + CSS, gzip bytes (100 KB, counted as 100 000 bytes) */
   startupGzipBytes: 100_000,
-  /** throttled start-up to the Home list, over its lower bound */
-  startupOverBound: 1.25,
+  /** throttled start-up to the Home list, over its bound */
+  startupOverBound: 1.15,
+  /** a tap the first time, and again, over its tight bound */
+  tapFirstOverBound: 2,
+  tapAgainOverBound: 1.5,
+  /** layout shifts from a tap to its screen drawn */
+  tapCls: 0.01,
+  /** Lighthouse's mobile performance score of a screen opened by its address */
+  lighthouseScore: 95,
   /** throttled repeat start (worker and kept replies in place) over the cold start */
   repeatOverCold: 0.4,
   /** heap after 30 push-and-back cycles, over the heap after the first */
