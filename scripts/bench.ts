@@ -55,15 +55,6 @@ const NO_JIT = ['--js-flags=--jitless']
 
 const log = (text: string) => console.log(`[bench] ${text}`)
 
-function medians<T extends object>(rounds: readonly T[]): Record<keyof T, number> {
-  const out = {} as Record<keyof T, number>
-  if (rounds.length === 0) return out
-  for (const key of Object.keys(rounds[0]) as (keyof T)[]) {
-    if (typeof rounds[0][key] === 'number') out[key] = median(rounds.map((r) => r[key] as number))
-  }
-  return out
-}
-
 function medianOfMaps(maps: readonly Record<string, number>[]): Record<string, number> {
   const keys = [...new Set(maps.flatMap((m) => Object.keys(m)))]
   return Object.fromEntries(keys.map((k) => [k, round(median(maps.flatMap((m) => (k in m ? [m[k]] : []))))]))
