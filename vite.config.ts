@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { rolldown } from 'rolldown'
+import { TABLE } from './app/routeTable'
 import { resolveBaseUrl } from './app/settings'
 import { precompressDir } from './scripts/precompress'
 import { SERVICE_ORIGIN_FILE } from './server/security/headers'
@@ -14,6 +15,7 @@ import { cssMedia } from './scripts/cssMedia'
 import { cssUnits } from './scripts/cssUnits'
 import { ownFonts } from './scripts/ownFonts'
 import { eagerEntry } from './scripts/eagerEntry'
+import { screenFiles } from './scripts/screenFiles'
 
 const root = import.meta.dirname
 
@@ -148,6 +150,10 @@ export default defineConfig(({ mode }) => {
       Components({ dts: false, resolvers: [VantResolver()] }),
       inlineStart(),
       eagerEntry(),
+      screenFiles(
+        root,
+        TABLE.map(([path]) => path),
+      ),
       copyStatic(),
       serviceOrigin(origin),
       serviceWorker(),

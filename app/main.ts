@@ -9,6 +9,7 @@ import { deviceReplies } from '../platform/keptReplies'
 import { registerServiceWorker } from '../platform/sw'
 import { followTextScale } from '../platform/textScale'
 import { browserToaster } from '../platform/ui'
+import { appPrefetcher } from './ahead'
 import { createServices, keptOnlyContext, pageContext } from './context'
 import {
   buildRoutes,
@@ -44,8 +45,14 @@ const services = createServices({
 // while its own requests go out as usual.
 let homePreview = services.auth.userId() !== ''
 
+// The screens one tap away come while the teacher reads; a screen's chart kit and formula code with it.
+const prefetcher = appPrefetcher(TABS.map((tab) => tab.route))
+
 const navigator = new Navigator({
-  routes: buildRoutes(),
+  routes: buildRoutes(undefined, {
+    opening: (path) => prefetcher.opening(path),
+    loaded: (path) => prefetcher.drawn(path),
+  }),
   context: (page, router) => {
     const ctx = pageContext(services, page, router)
     if (homePreview && page.entry.route === HOME_ROUTE) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildRoutes, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS } from './routes'
+import { buildRoutes, TAB_BACKGROUND, TAB_COLOR, TAB_SELECTED_COLOR, TABS, VIEW_PATHS } from './routes'
 
 const routes = buildRoutes({})
 const byPath = new Map(routes.map((route) => [route.path, route]))
@@ -7,6 +7,11 @@ const pathsWhere = (flag: 'whiteTitle' | 'tab' | 'exitPoint' | 'pullDown') =>
   routes.filter((route) => route[flag]).map((route) => route.path)
 
 describe('route table', () => {
+  // Every view found is a route's: a component under pages/ would otherwise become a chunk of its own.
+  it('finds a view for every route and nothing but views', () => {
+    expect([...VIEW_PATHS].sort()).toEqual(routes.map((route) => route.path).sort())
+  })
+
   it('registers 47 distinct routes, entry first', () => {
     expect(routes).toHaveLength(47)
     expect(new Set(routes.map((route) => route.path)).size).toBe(47)

@@ -29,6 +29,7 @@ export function whenFirstQuiet(then: () => void): void {
  * requests a reply's handler issues at once (the next link of a chain) count before it looks.
  */
 export function countRequest<T>(reply: Promise<T>): Promise<T> {
+  follow(reply)
   if (quiet) return reply
   inFlight++
   fallback ??= setTimeout(becomeQuiet, FALLBACK_MS)
@@ -39,4 +40,35 @@ export function countRequest<T>(reply: Promise<T>): Promise<T> {
   }
   reply.then(settled, settled)
   return reply
+}
+
+// Every request of the app in flight, for the work that waits until the network is free.
+let open = 0
+const leaving = new Set<() => void>()
+const idle: (() => void)[] = []
+
+function follow<T>(reply: Promise<T>): void {
+  open++
+  for (const then of [...leaving]) then()
+  const settled = () => {
+    open--
+    // the requests its handler sends at once count before anything goes on
+    if (open === 0) setTimeout(() => open === 0 && idle.splice(0).forEach((then) => then()), 0)
+  }
+  reply.then(settled, settled)
+}
+
+/** How many of the app's requests are in flight. */
+export const inFlightNow = (): number => open
+
+/** Runs `then` once none of the app's requests is in flight (at once if none is). */
+export function whenNoneInFlight(then: () => void): void {
+  if (open === 0) then()
+  else idle.push(then)
+}
+
+/** Hears every request the app sends, as it leaves; returns how to stop. */
+export function onRequestLeaving(then: () => void): () => void {
+  leaving.add(then)
+  return () => leaving.delete(then)
 }

@@ -127,15 +127,19 @@ const CODE = /^\/(assets|static)\//
 
 /** A tap's own replies and pictures, from the tap until it was drawn (code and styles left out). */
 async function ownFetches(page: Page, startMs: number, drawnMs: number): Promise<Fetched[]> {
-  return (await resources(page))
-    .filter((r) => r.startTime >= startMs && r.responseEnd <= drawnMs && r.name.startsWith('http'))
-    .filter((r) => !CODE.test(new URL(r.name).pathname))
-    .map((r) => ({
-      path: new URL(r.name).pathname,
-      startMs: r.startTime,
-      endMs: r.responseEnd,
-      bytes: r.transferSize,
-    }))
+  return (
+    (await resources(page))
+      .filter((r) => r.startTime >= startMs && r.responseEnd <= drawnMs && r.name.startsWith('http'))
+      // from the cache: no round trip, no bytes
+      .filter((r) => r.transferSize > 0)
+      .filter((r) => !CODE.test(new URL(r.name).pathname))
+      .map((r) => ({
+        path: new URL(r.name).pathname,
+        startMs: r.startTime,
+        endMs: r.responseEnd,
+        bytes: r.transferSize,
+      }))
+  )
 }
 
 async function timeTap(ph: Phone, home: HomeFirst, t: Tap, profile: NetworkProfile): Promise<TapFigures> {
