@@ -14,6 +14,7 @@ import { cssContrast } from './scripts/cssContrast'
 import { cssMedia } from './scripts/cssMedia'
 import { cssUnits } from './scripts/cssUnits'
 import { ownFonts } from './scripts/ownFonts'
+import { iconCandidates, iconSubset } from './scripts/iconFont'
 import { eagerEntry } from './scripts/eagerEntry'
 import { screenFiles } from './scripts/screenFiles'
 
@@ -134,6 +135,9 @@ function serviceWorker(): Plugin[] {
   })
 }
 
+// The icons the app can show, read from its sources once per build (scripts/iconFont.ts).
+let icons: Set<string> | undefined
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, root, 'VITE_')
   // Refuse a clear-text service origin at build time rather than at a teacher's sign-in.
@@ -164,6 +168,15 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
     },
-    css: { postcss: { plugins: [cssMedia, cssUnits, cssContrast, ownFonts] } },
+    css: {
+      postcss: {
+        plugins: [cssMedia, cssUnits, cssContrast, ownFonts, iconSubset(() => (icons ??= iconCandidates(root)))],
+      },
+    },
+    resolve: {
+      // The word cloud asks for ECharts' old entry, which also registers the dataset component and
+      // the label layout that no chart here uses; the core has everything it calls.
+      alias: [{ find: /^echarts\/lib\/echarts(\.js)?$/, replacement: 'echarts/core' }],
+    },
   }
 })
