@@ -5,6 +5,7 @@
 // parts would be missed, and the sources are read for whole names only.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { AtRule, Declaration, Plugin, Root } from 'postcss'
 import subsetFont from 'subset-font'
 
 const LITERAL = /["'`]([a-z][a-z0-9-]*)["'`]/g
@@ -62,28 +63,15 @@ export function iconCandidates(root: string): Set<string> {
   return literalsOf(sources)
 }
 
-interface Node {
-  type: string
-  selector?: string
-  name?: string
-  prop?: string
-  value?: string
-  nodes?: Node[]
-  remove(): void
-  walkRules(fn: (rule: Node) => void): void
-  walkAtRules(name: string, fn: (rule: Node) => void): void
-  walkDecls(fn: (decl: Node) => void): void
-}
-
 const ICON_RULE = /^\.van-icon-([a-z0-9-]+):before$/
 const DATA_WOFF2 = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
 
 /** A PostCSS plugin: in the style sheet that holds Vant's icon font, only the icons in `names`. */
-export function iconSubset(names: () => ReadonlySet<string>) {
+export function iconSubset(names: () => ReadonlySet<string>): Plugin {
   return {
     postcssPlugin: 'quorvel-icon-subset',
-    async Once(root: Node) {
-      let face: Node | undefined
+    async Once(root: Root) {
+      let face: AtRule | undefined
       root.walkAtRules('font-face', (rule) => {
         rule.walkDecls((decl) => {
           if (decl.prop === 'font-family' && /vant-icon/.test(decl.value ?? '')) face = rule
@@ -96,7 +84,7 @@ export function iconSubset(names: () => ReadonlySet<string>) {
         const selectors = (rule.selector ?? '').split(',').map((s) => s.trim())
         const icons = selectors.map((s) => ICON_RULE.exec(s)?.[1])
         if (icons.some((name) => name === undefined)) return
-        if (!icons.some((name) => wanted.has(name!))) return rule.remove()
+        if (!icons.some((name) => wanted.has(name!))) return void rule.remove()
         rule.walkDecls((decl) => {
           if (decl.prop !== 'content') return
           const text = /^["'](.*)["']$/.exec(decl.value ?? '')?.[1] ?? ''
@@ -105,7 +93,7 @@ export function iconSubset(names: () => ReadonlySet<string>) {
           if (code !== undefined) kept.push(code)
         })
       })
-      const decls: Node[] = []
+      const decls: Declaration[] = []
       face.walkDecls((decl) => void (decl.prop === 'src' && decls.push(decl)))
       for (const decl of decls) {
         const data = DATA_WOFF2.exec(decl.value ?? '')
