@@ -73,6 +73,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const had = new Set<string>()
   // Files in the cache, and those the page asked for itself.
   const done = new Set<string>()
+  const hinted = new Set<string>()
   const queue: string[] = []
 
   const filesOf = (route: string, which: 'own' | 'extra') =>
@@ -124,10 +125,12 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
         const at = queue.indexOf(file)
         if (at >= 0) queue.splice(at, 1)
         had.add(file)
-        if (done.has(file)) continue
         done.add(file)
-        // its own files the screen's loader asks for itself
-        if (!own.includes(file)) deps.preload(url(file), kindOf(file))
+        // Its own files the screen's loader asks for itself. The others are hinted even when they
+        // are in the cache already: a hinted script is also compiled away from the main thread.
+        if (own.includes(file) || hinted.has(file)) continue
+        hinted.add(file)
+        deps.preload(url(file), kindOf(file))
       }
     },
     drawn(route) {
