@@ -75,6 +75,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const done = new Set<string>()
   const hinted = new Set<string>()
   const queue: string[] = []
+  const retry: string[] = []
 
   const filesOf = (route: string, which: 'own' | 'extra') =>
     (table?.screens[route]?.[which] ?? []).map((i) => table!.files[i]).filter(Boolean)
@@ -84,6 +85,8 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
 
   // A few files at a time: the link's other connections stay free for the app.
   function pump(): void {
+    // what was stopped goes first again, in the order it went out
+    if (active === 0 && retry.length > 0) queue.unshift(...retry.splice(0))
     if (waiting || queue.length === 0 || active >= PARALLEL) return
     if (active > 0 && deps.idleNow()) return startNext()
     if (active > 0) return
@@ -108,7 +111,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
       if (ok) done.add(file)
       // stopped for a request of the app: fetched again once the network is idle
       else if (stop.signal.aborted) {
-        if (!done.has(file)) queue.unshift(file)
+        if (!done.has(file)) retry.push(file)
       } else had.delete(file)
       pump()
     }
