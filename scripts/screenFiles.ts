@@ -66,11 +66,14 @@ export function screenFilesTable(
     }
     return i
   }
-  // A chunk with every static import and the style sheets of all of them.
+  // A chunk with every static import and the style sheets of all of them. A chunk of style sheets
+  // only is dropped from the output once the bundle is written: its style sheets stand for it.
   const closure = (start: BuiltChunk, into: Set<string>) => {
+    const seen = new Set<string>()
     const visit = (chunk: BuiltChunk | undefined) => {
-      if (!chunk || into.has(chunk.fileName)) return
-      into.add(chunk.fileName)
+      if (!chunk || seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      if (!styleOnly(chunk)) into.add(chunk.fileName)
       for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
       for (const file of chunk.imports) visit(byFile.get(file))
     }
@@ -109,6 +112,12 @@ export function screenFilesTable(
     screens[route] = { own: [...own].map(at), extra: [...extra].map(at), next: [...next] }
   }
   return { files, screens }
+}
+
+const STYLE = /\.(css|less|sass|scss|styl|stylus|pcss|postcss)($|\?)|[?&](type=style|lang\.css)/
+
+function styleOnly(chunk: BuiltChunk): boolean {
+  return chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => STYLE.test(id))
 }
 
 function isView(id: string | null, root: string): boolean {
