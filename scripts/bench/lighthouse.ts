@@ -27,7 +27,14 @@ export async function lighthouseRun(session: Session, path: string): Promise<Lig
   if (!chromePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
   const chrome = await launchChrome({
     chromePath,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-extensions'],
+    // as root, Chromium starts only without its sandbox (Playwright adds the same flag)
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-extensions',
+      '--no-sandbox',
+    ],
   })
   try {
     // The sign-in goes into the origin's storage from a page that loads none of the app's files,
