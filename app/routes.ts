@@ -36,7 +36,8 @@ const views: Record<string, Loader> = {
     '!../pages/Home/home.vue',
     // The components the views hold travel in their views' chunks, not as chunks of their own.
     '!../pages/**/panels/*.vue',
-    '!../pages/Analysis/**/{WaitOrEmpty,StudentLine,SummaryCard,LiteracyNote}.vue',
+    '!../pages/Analysis/**/{StudentLine,SummaryCard,LiteracyNote,ChapterStrip,WeakSpots}.vue',
+    '!../pages/Home/ExampleCard.vue',
     '!../pages/Home/analysisDetail/{ClassContrast,OneByOne,TopicBlock}.vue',
     '!../pages/Home/itemDetail/{StuList,stuAccuryList}.vue',
     '!../pages/Mine/{CodeButton,PhoneCodeForm}.vue',
