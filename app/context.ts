@@ -68,7 +68,7 @@ export function keptOnlyContext(services: AppServices, base: ScreenContext): Scr
   const owner = auth.userId()
   if (!kept || !owner) return undefined
   const request = async <T>(options: RequestOptions): Promise<T> => {
-    if (NOT_KEPT.has(options.url)) return never<T>()
+    if (NOT_KEPT.has(options.url) || options.live) return never<T>()
     const method = (options.method ?? 'POST').toUpperCase()
     const hit = await kept
       .read(owner, { method, url: options.url, body: JSON.stringify(options.data ?? {}) })

@@ -160,6 +160,36 @@ describe('myRequest with the last-seen replies', () => {
     expect(s.marks).toEqual([`fresh ${id}`, `kept ${id}`])
   })
 
+  it('answers a live request from the service alone, and hands a refusal to onRefused instead of a toast', async () => {
+    const s = setupKept()
+    s.service.on(LIST, ok({ rows: [1] }))
+    s.call({ ExampleId: 5 })
+    await flush()
+    s.service.on(LIST, { fail: 'network' })
+    const request = createMyRequest({
+      transport: s.service.transport,
+      baseUrl: () => s.service.baseUrl,
+      token: () => 'tok',
+      toast: (text) => s.toasts.push(text),
+      kept: s.kept,
+      userId: () => '7',
+    })
+    // what a change is based on never comes from a kept reply
+    await expect(request({ url: LIST, data: { ExampleId: 5 }, live: true })).rejects.toThrow()
+    expect(s.toasts).toEqual(['请求失败'])
+
+    s.service.on(LIST, refuse('该学生不在您的班级'))
+    const refusals: string[] = []
+    let completed = false
+    void request({ url: LIST, data: { ExampleId: 5 }, onRefused: (m) => refusals.push(m) }).then(
+      () => (completed = true),
+    )
+    await flush()
+    expect(refusals).toEqual(['该学生不在您的班级'])
+    expect(s.toasts).toEqual(['请求失败'])
+    expect(completed).toBe(false)
+  })
+
   it('keeps nothing of a write, which offline fails and is not sent again', async () => {
     const s = setupKept()
     s.service.on(RECTIFY, ok(true))

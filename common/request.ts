@@ -21,6 +21,13 @@ export interface RequestOptions {
    * something (a refresh indicator) even on a refusal, which never completes.
    */
   onSettled?: () => void
+  /**
+   * Given, a refusal's message is handed to it instead of being shown: for work that goes on past a
+   * refusal and reports it later (a change made for many students). The request still never completes.
+   */
+  onRefused?: (message: string) => void
+  /** Answered by the service alone, never by a kept reply: what a change is based on must be current. */
+  live?: boolean
 }
 
 export type MyRequest = <T = any>(options: RequestOptions) => Promise<T>
@@ -128,13 +135,15 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
     const owner = deps.userId?.() ?? ''
     const key: ReplyKey | undefined =
       deps.kept && owner && !NOT_KEPT.has(options.url) ? replyKeyOf(options) : undefined
+    const standIn = options.live ? undefined : key
     const id = key ? JSON.stringify([key.method, key.url, key.body]) : ''
     let reply
     try {
       reply = await deps.transport(exchange)
     } catch (error) {
       // No reply: the last one seen stands in for it, marked as such on the page.
-      const kept = key && deps.kept ? await deps.kept.read(owner, key).catch(() => undefined) : undefined
+      const kept =
+        standIn && deps.kept ? await deps.kept.read(owner, standIn).catch(() => undefined) : undefined
       if (kept && deps.userId?.() === owner) {
         options.onSettled?.()
         watcher?.kept(id)
@@ -154,7 +163,8 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
       }
       return withoutNullRows(envelope.Data) as T
     }
-    deps.toast(messageOf(envelope))
+    if (options.onRefused) options.onRefused(messageOf(envelope))
+    else deps.toast(messageOf(envelope))
     return never<T>()
   }
 }

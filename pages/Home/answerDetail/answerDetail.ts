@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { MarkdownNodes } from '../../../platform/markdown/parse'
 import type { RouteQuery } from '../../../platform/query'
+import { createGroupRectify } from './groupRectify'
 
 export const ANSWER_LIST_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleStuAnwserList'
 export const STUDENTS_BY_ANSWER_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleStudentListByAnswer'
@@ -107,6 +108,10 @@ export function createAnswerDetail(ctx: ScreenContext) {
     }
     state.item = item
     state.stemID = item.StemId ?? ''
+    await loadAnswers()
+  }
+
+  async function loadAnswers(): Promise<void> {
     const groups = await ctx.request<AnswerGroup[] | null>({
       url: ANSWER_LIST_URL,
       data: { StemId: state.stemID, ClassId: state.classId },
@@ -150,14 +155,31 @@ export function createAnswerDetail(ctx: ScreenContext) {
     else await expand(count)
   }
 
-  function viewStudent(student: AnswerStudent): void {
-    // Opened from a chapter or a target the screen gets no exercise: the item's own is the one to show.
+  // Opened from a chapter or a target the screen gets no exercise: the item's own is the one to show.
+  function exerciseOfItem(): string {
     const itemExample = (state.item as { ExampleId?: unknown }).ExampleId
+    return state.exampleId !== '' ? state.exampleId : String(itemExample ?? '')
+  }
+
+  function viewStudent(student: AnswerStudent): void {
     ctx.router.push(STUDENT_DETAIL_ROUTE, {
       stuId: student.StudentId,
       classId: state.classId,
-      exampleId: state.exampleId !== '' ? state.exampleId : String(itemExample ?? ''),
+      exampleId: exerciseOfItem(),
       stuName: student.StudentName,
+    })
+  }
+
+  // After a change for a whole answer the groups and bars are read again, every answer collapsed.
+  const rectifyGroup = createGroupRectify(ctx, { reload: loadAnswers })
+
+  /** "全部纠偏" beside an expanded answer. */
+  function rectifyAll(count: AnswerCount, group: AnswerGroup): Promise<void> {
+    return rectifyGroup.start({
+      count,
+      group,
+      stemId: state.stemID,
+      exampleId: exerciseOfItem(),
     })
   }
 
@@ -174,5 +196,7 @@ export function createAnswerDetail(ctx: ScreenContext) {
     toggle,
     viewStudent,
     previewPicture,
+    rectifyGroup,
+    rectifyAll,
   }
 }
