@@ -77,6 +77,8 @@ export function buildRoutes(available?: Record<string, Loader>, hooks?: ViewHook
       tab: flags.includes('t'),
       exitPoint: flags.includes('x'),
       pullDown: flags.includes('r'),
+      // The launch and login screens are no place to send a colleague to.
+      shareable: path !== ENTRY_ROUTE && path !== LOGIN_ROUTE,
       load: hooks
         ? () => {
             hooks.opening(path)

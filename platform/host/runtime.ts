@@ -11,6 +11,8 @@ export interface RouteInfo {
   tab: boolean
   exitPoint: boolean
   pullDown: boolean
+  /** The bar offers "分享", which passes the page's address on. */
+  shareable?: boolean
   /** Loads the screen's view; every route is its own chunk. */
   load: () => Promise<Component | { default: Component }>
 }
