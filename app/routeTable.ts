@@ -55,4 +55,6 @@ export const TABLE: readonly Row[] = [
   ['pages/Mine/peopleCenter/peopleCenter', '个人中心', WHITE],
   ['pages/Mine/changeClass/changeClass', '任教班级', WHITE],
   ['pages/Mine/service/service', '联系客服', WHITE],
+  // Beyond the phone app's own screens: the work tab's search over all the teacher's classes.
+  ['pages/Work/searchStudent', '搜索学生', WHITE],
 ]

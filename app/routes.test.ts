@@ -12,15 +12,20 @@ describe('route table', () => {
     expect([...VIEW_PATHS].sort()).toEqual(routes.map((route) => route.path).sort())
   })
 
-  it('registers 47 distinct routes, entry first', () => {
-    expect(routes).toHaveLength(47)
-    expect(new Set(routes.map((route) => route.path)).size).toBe(47)
+  it('registers the 47 routes of the screens and the student search, distinct, entry first', () => {
+    expect(routes).toHaveLength(48)
+    expect(new Set(routes.map((route) => route.path)).size).toBe(48)
     expect(routes.slice(0, 3).map((route) => route.path)).toEqual([
       'pages/Launch/launch',
       'pages/Login/Login',
       'pages/Home/home',
     ])
-    expect(routes.at(-1)!.path).toBe('pages/Mine/service/service')
+    expect(routes.at(-2)!.path).toBe('pages/Mine/service/service')
+    expect(routes.at(-1)).toMatchObject({
+      path: 'pages/Work/searchStudent',
+      title: '搜索学生',
+      barColor: '#FFFFFF',
+    })
   })
 
   it.each([
@@ -65,6 +70,13 @@ describe('route table', () => {
       ['工作台', 'pages/Work/work', 'static/work_icon.png', 'static/work_icon_sel.png'],
       ['分析', 'pages/Analysis/Analysis', 'static/analysis_icon2.png', 'static/analysis_icon.png'],
       ['我的', 'pages/Mine/mine', 'static/mine_icon.png', 'static/mine_icon_sel.png'],
+    ])
+  })
+
+  it('offers "分享" on every page but the launch and login screens', () => {
+    expect(routes.filter((route) => !route.shareable).map((route) => route.path)).toEqual([
+      'pages/Launch/launch',
+      'pages/Login/Login',
     ])
   })
 })

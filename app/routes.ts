@@ -41,7 +41,8 @@ const views: Record<string, Loader> = {
     '!../pages/Home/analysisDetail/{ClassContrast,OneByOne,TopicBlock}.vue',
     '!../pages/Home/itemDetail/{StuList,stuAccuryList}.vue',
     '!../pages/Mine/{CodeButton,PhoneCodeForm}.vue',
-    '!../pages/Work/{FilterBar,RosterRow}.vue',
+    '!../pages/Work/{FilterBar,RosterRow,StudentSearchEntry}.vue',
+    '!../pages/Home/answerDetail/{GroupRectify,RectifyAllButton}.vue',
     '!../pages/Work/stuDetail/EditForm.vue',
   ]),
   // The entry page is drawn at once and Home right after it for a signed-in teacher: both travel

@@ -3,6 +3,7 @@ import { createTestContext } from '../../common/testing/context'
 import { flush, ok, refuse, type Reply } from '../../common/testing/fakeService'
 import {
   CHIP_MANAGER_PAGE,
+  STUDENT_SEARCH_PAGE,
   CLASSES_URL,
   createWork,
   MESSAGES_URL,
@@ -132,6 +133,7 @@ describe('workbench', () => {
   it.each([
     ['openStuManager', STU_MANAGER_PAGE],
     ['openChipManager', CHIP_MANAGER_PAGE],
+    ['openStudentSearch', STUDENT_SEARCH_PAGE],
   ] as const)('%s pushes its screen with no parameters', async (handler, route) => {
     const { t, screen } = await loaded()
     screen[handler]()

@@ -10,6 +10,7 @@ export const MESSAGES_URL = '/MiddleWorkbook/MiddleWorkbook/GetMiddleTeacherMess
 export const STU_ITEM_DETAIL_PAGE = 'pages/Home/itemDetail/stuItemDetail'
 export const STU_MANAGER_PAGE = 'pages/Work/stumanager'
 export const CHIP_MANAGER_PAGE = 'pages/Work/chipmanager'
+export const STUDENT_SEARCH_PAGE = 'pages/Work/searchStudent'
 
 type Id = string | number
 
@@ -72,5 +73,6 @@ export function createWork(ctx: ScreenContext) {
     openMessage,
     openStuManager: () => ctx.router.push(STU_MANAGER_PAGE),
     openChipManager: () => ctx.router.push(CHIP_MANAGER_PAGE),
+    openStudentSearch: () => ctx.router.push(STUDENT_SEARCH_PAGE),
   }
 }

@@ -114,9 +114,9 @@ describe('navigator', () => {
     expect(nav.top?.route).toBe('pages/Home/home')
   })
 
-  it('has all 47 routes, sets the title per page and refuses an unknown route with a toast', () => {
+  it('has all 48 routes, sets the title per page and refuses an unknown route with a toast', () => {
     const { nav, toasts } = navigator()
-    expect(buildRoutes({})).toHaveLength(47)
+    expect(buildRoutes({})).toHaveLength(48)
     nav.reLaunch('pages/Login/Login')
     nav.push('pages/nowhere')
     expect(toasts).toEqual(['页面不存在'])
