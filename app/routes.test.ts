@@ -73,10 +73,11 @@ describe('route table', () => {
     ])
   })
 
-  it('offers "分享" on every page but the launch and login screens', () => {
+  it('offers "分享" on every page opened over a tab, not on the tabs, the launch or the login screen', () => {
     expect(routes.filter((route) => !route.shareable).map((route) => route.path)).toEqual([
       'pages/Launch/launch',
       'pages/Login/Login',
+      ...pathsWhere('tab'),
     ])
   })
 })

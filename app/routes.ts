@@ -78,8 +78,8 @@ export function buildRoutes(available?: Record<string, Loader>, hooks?: ViewHook
       tab: flags.includes('t'),
       exitPoint: flags.includes('x'),
       pullDown: flags.includes('r'),
-      // The launch and login screens are no place to send a colleague to.
-      shareable: path !== ENTRY_ROUTE && path !== LOGIN_ROUTE,
+      // A page opened over a tab shows what its address names; a tab page shows each teacher their own.
+      shareable: !flags.includes('t') && path !== ENTRY_ROUTE && path !== LOGIN_ROUTE,
       load: hooks
         ? () => {
             hooks.opening(path)
