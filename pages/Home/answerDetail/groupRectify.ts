@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import { attempt, createStopper, eachAtMost, type Stopper } from '../../../common/batch'
 import { listOf, recordOf, textOf } from '../../../common/reply'
 import type { ScreenContext } from '../../../common/screen'
-import type { AnswerCount, AnswerGroup, AnswerStudent } from './answerDetail'
 
 export const RECTIFY_URL = '/MiddleWorkbook/MiddleWorkbook/MiddleStuStemRectifyDeviation'
 export const STUDENT_DETAIL_URL = '/MiddleWorkbook/MiddleWorkbook/GetStudentExampleStemDetail'
@@ -13,6 +12,20 @@ export const NO_EXERCISE_TEXT = '无法确定这道题所属的习题，请从�
 export const NOT_ANSWERED_TEXT = '未找到该生这道题的作答'
 
 type Phase = 'idle' | 'checking' | 'confirm' | 'running' | 'summary'
+
+/** What is read of the answer detail's records (its `AnswerStudent`, `AnswerCount`, `AnswerGroup`). */
+export interface AnswerStudent {
+  StudentId: string | number
+  StudentName: string
+  [field: string]: unknown
+}
+interface AnswerCount {
+  ShowAnswer: unknown
+  stuList?: AnswerStudent[]
+}
+interface AnswerGroup {
+  Result: boolean
+}
 
 /** What the screen knows when the teacher asks to rectify one answer for all. */
 export interface GroupRequest {
