@@ -32,5 +32,7 @@ export function appPrefetcher(tabs: readonly string[]): Prefetcher {
     fetchLow,
     preload: preloadLink,
     tabs,
+    online: () => navigator.onLine,
+    whenOnline: (then) => window.addEventListener('online', () => then(), { once: true }),
   })
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createPrefetcher, PARALLEL, readTable, sparing, type ScreenFilesTable } from './prefetch'
+import {
+  createPrefetcher,
+  FileRefused,
+  PARALLEL,
+  readTable,
+  sparing,
+  type ScreenFilesTable,
+} from './prefetch'
 
 // Home opens the exercise detail; the detail has charts; the analysis detail charts and formulas.
 const TABLE: ScreenFilesTable = {
@@ -23,9 +30,16 @@ const TABLE: ScreenFilesTable = {
 
 function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
   let idle = true
+  let online = true
+  const onlineWaiters: (() => void)[] = []
   const idleWaiters: (() => void)[] = []
   const leaving = new Set<() => void>()
-  const fetches: { file: string; signal: AbortSignal; done: () => void; fail: () => void }[] = []
+  const fetches: {
+    file: string
+    signal: AbortSignal
+    done: () => void
+    fail: (unreachable?: boolean) => void
+  }[] = []
   const preloads: [string, string][] = []
   const prefetcher = createPrefetcher({
     table: TABLE,
@@ -41,10 +55,18 @@ function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
       new Promise<void>((resolve, reject) => {
         const file = url.replace('https://app.test/', '')
         signal.addEventListener('abort', () => reject(new Error('aborted')))
-        fetches.push({ file, signal, done: resolve, fail: () => reject(new Error('404')) })
+        fetches.push({
+          file,
+          signal,
+          done: resolve,
+          fail: (unreachable?: boolean) =>
+            reject(unreachable ? new TypeError('Failed to fetch') : new FileRefused('404')),
+        })
       }),
     preload: (url, kind) => preloads.push([url.replace('https://app.test/', ''), kind]),
     tabs: ['home', 'mine'],
+    online: () => online,
+    whenOnline: (then) => onlineWaiters.push(then),
   })
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
   return {
@@ -62,6 +84,20 @@ function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
     requestLeaves: async () => {
       idle = false
       for (const then of [...leaving]) then()
+      await flush()
+    },
+    fail: async (file: string, unreachable: boolean) => {
+      const f = fetches.find((x) => x.file === file && !x.signal.aborted && !(x as { over?: boolean }).over)!
+      ;(f as { over?: boolean }).over = true
+      f.fail(unreachable)
+      await flush()
+    },
+    goOffline: () => {
+      online = false
+    },
+    goOnline: async () => {
+      online = true
+      for (const then of onlineWaiters.splice(0)) then()
       await flush()
     },
     networkIdle: async () => {
@@ -123,6 +159,37 @@ describe('screens fetched ahead', () => {
     expect(h.fetches).toHaveLength(3)
     await h.networkIdle()
     expect(h.fetches.slice(3).map((f) => f.file)).toEqual(['detail.js', 'detail.css', 'Chart.js'])
+  })
+
+  it('holds everything back while offline, and goes on where it stopped once online again', async () => {
+    const h = harness()
+    h.goOffline()
+    h.prefetcher.drawn('home')
+    expect(h.fetches).toEqual([])
+    await h.goOnline()
+    expect(h.fetches.map((f) => f.file)).toEqual(['detail.js', 'detail.css', 'Chart.js'])
+    // the link drops without the browser noticing at first: the first file that cannot be reached
+    // stops the rest, which would fail one after another
+    h.goOffline()
+    await h.fail('detail.js', true)
+    await h.finish('detail.css')
+    await h.finish('Chart.js')
+    expect(h.fetches).toHaveLength(3)
+    await h.goOnline()
+    expect(h.fetches.slice(3).map((f) => f.file)).toEqual(['detail.js', 'echarts.js', 'mine.js'])
+  })
+
+  it('drops a file the server will not give, and goes on with the others', async () => {
+    const h = harness()
+    h.prefetcher.drawn('home')
+    await h.fail('detail.js', false)
+    expect(h.fetches.slice(3).map((f) => f.file)).toEqual(['echarts.js'])
+    await h.finish('detail.css')
+    await h.finish('Chart.js')
+    await h.finish('echarts.js')
+    await h.finish('mine.js')
+    h.prefetcher.drawn('home')
+    expect(h.fetches.map((f) => f.file).filter((f) => f === 'detail.js')).toHaveLength(1)
   })
 
   it('fetches nothing when the browser asks to spare data', () => {

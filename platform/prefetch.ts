@@ -5,7 +5,8 @@
 // for) is fetched into the browser's cache, one file at a time, at low priority. A request the app
 // makes meanwhile stops the file in flight, which is fetched again later: a screen's own requests
 // never wait behind it. Nothing is fetched ahead when the browser says the connection is metered
-// or slow (Save-Data, effective type 2g). When a screen opens, its extra code goes out together
+// or slow (Save-Data, effective type 2g), nor while it is offline: a file that cannot be reached
+// holds the rest back until the browser is online again. When a screen opens, its extra code goes out together
 // with its own files rather than once it has been drawn.
 
 /** What the build tells of each screen (scripts/screenFiles.ts): files by their place in `files`. */
@@ -51,7 +52,14 @@ export interface PrefetchDeps {
   preload: (url: string, kind: 'script' | 'style' | 'font') => void
   /** screens whose tab bar is shown: the other tabs are one tap away */
   tabs: readonly string[]
+  /** whether the browser believes it is online */
+  online: () => boolean
+  /** calls `then` once, when the browser is online again */
+  whenOnline: (then: () => void) => void
 }
+
+/** The server answered, but not with the file (a deploy under way): it is not asked for again. */
+export class FileRefused extends Error {}
 
 /** Files fetched ahead at once, at most. */
 export const PARALLEL = 3
@@ -82,12 +90,24 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
 
   let active = 0
   let waiting = false
+  // Offline, or a file could not be reached: nothing goes out until the browser is online again.
+  let held = false
+
+  function hold(): void {
+    if (held) return
+    held = true
+    deps.whenOnline(() => {
+      held = false
+      pump()
+    })
+  }
 
   // A few files at a time: the link's other connections stay free for the app.
   function pump(): void {
     // what was stopped goes first again, in the order it went out
     if (active === 0 && retry.length > 0) queue.unshift(...retry.splice(0))
-    if (waiting || queue.length === 0 || active >= PARALLEL) return
+    if (held || waiting || queue.length === 0 || active >= PARALLEL) return
+    if (!deps.online()) return hold()
     if (active > 0 && deps.idleNow()) return startNext()
     if (active > 0) return
     waiting = true
@@ -105,19 +125,23 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
     active++
     const stop = new AbortController()
     const unlisten = deps.onRequest(() => stop.abort())
-    const settle = (ok: boolean) => {
+    const settle = (error?: unknown) => {
       unlisten()
       active--
-      if (ok) done.add(file)
+      if (error === undefined) done.add(file)
       // stopped for a request of the app: fetched again once the network is idle
       else if (stop.signal.aborted) {
         if (!done.has(file)) retry.push(file)
-      } else had.delete(file)
+      } else if (!(error instanceof FileRefused)) {
+        // unreachable: again once the browser is online, and nothing else meanwhile
+        retry.push(file)
+        hold()
+      }
       pump()
     }
     deps.fetchLow(url(file), stop.signal).then(
-      () => settle(true),
-      () => settle(false),
+      () => settle(),
+      (error: unknown) => settle(error ?? new Error('failed')),
     )
   }
 
@@ -155,7 +179,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
 export async function fetchLow(url: string, signal: AbortSignal): Promise<void> {
   const init: RequestInit & { priority?: 'low' } = { signal, priority: 'low', credentials: 'same-origin' }
   const response = await fetch(url, init)
-  if (!response.ok) throw new Error(`${url}: ${response.status}`)
+  if (!response.ok) throw new FileRefused(`${url}: ${response.status}`)
   await response.arrayBuffer()
 }
 
