@@ -215,9 +215,11 @@ describe.skipIf(!browserAvailable())('a teacher’s tools beyond the screens, on
       .toBe(counted(before, '正确答案') + group.n)
     expect(counted(await titles(), '错误答案')).toBe(counted(before, '错误答案') - group.n)
     expect(await wrongGroup.locator('.ad-answer__text', { hasText: group.answer }).count()).toBe(0)
-    // the browser logs the one read it could not send offline; nothing else may reach the console
-    expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([])
-    expect(errors.filter((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'))).toHaveLength(1)
+    // the browser logs the one read it could not send offline (and any file it was fetching ahead
+    // at that moment); nothing else may reach the console
+    const offline = (e: string) => e.includes('net::ERR_INTERNET_DISCONNECTED')
+    expect(errors.filter((e) => !offline(e))).toEqual([])
+    expect(errors.filter((e) => offline(e) && !e.includes('/assets/'))).toHaveLength(1)
     await page.context().close()
   })
 
