@@ -9,6 +9,28 @@ const { Integer: Int, String: Str } = Type
 
 const NAME_MAX = 20
 
+// Scripts in which the zero-width joiners and Mongolian's variation selectors shape the letters
+// (Uyghur and Kazakh in Arabic script, Mongolian, the Indic scripts): kept after their letters.
+const JOINING_SCRIPT =
+  /[\p{sc=Arabic}\p{sc=Syriac}\p{sc=Thaana}\p{sc=Nko}\p{sc=Mongolian}\p{sc=Devanagari}\p{sc=Bengali}\p{sc=Gurmukhi}\p{sc=Gujarati}\p{sc=Oriya}\p{sc=Tamil}\p{sc=Telugu}\p{sc=Kannada}\p{sc=Malayalam}\p{sc=Sinhala}\p{sc=Tibetan}\p{sc=Myanmar}\p{sc=Khmer}][\p{M}]*$/u
+const SHAPING = /^[\u200c\u200d\u180b-\u180f]$/u
+
+/**
+ * A name as it is stored and searched for: NFC (a name typed with combining accents is the same
+ * name as one typed precomposed), without the characters that show nothing (zero-width spaces and
+ * joiners, direction marks, the Hangul fillers and the rest of Unicode's default-ignorable ones),
+ * which would make "张\u200d三" a name nobody finds by "张三"; trimmed. The joiners stay where a
+ * joining script needs them.
+ */
+export function cleanName(raw: string): string {
+  let out = ''
+  for (const ch of raw.normalize('NFC')) {
+    if (!/\p{Default_Ignorable_Code_Point}/u.test(ch) || (SHAPING.test(ch) && JOINING_SCRIPT.test(out)))
+      out += ch
+  }
+  return out.trim()
+}
+
 /**
  * What is wrong with a student's name (already trimmed), in the teacher's words; undefined when
  * it is fine. Names are letters of any script with the middle dots, hyphens, apostrophes and
@@ -185,7 +207,7 @@ export function workRoutes(api: Api, { db, access }: Services): void {
     ({ input, teacher, urls }) => {
       const cls = access.classOf(teacher.id, input.ClassId)
       if (input.KeyWord !== undefined) {
-        const keyword = input.KeyWord.trim()
+        const keyword = cleanName(input.KeyWord)
         return rosterRows(cls.id, null, keyword === '' ? null : keyword, urls)
       }
       const state = input.StateId ?? -1
@@ -261,7 +283,10 @@ export function workRoutes(api: Api, { db, access }: Services): void {
     ({ input, teacher }) => {
       access.self(input, 'TeacherId', teacher.id)
       const student = editable(teacher.id, input.StudentId)
-      const name = (input.Name ?? '').trim()
+      const typed = input.Name ?? ''
+      const name = cleanName(typed)
+      // something was typed, and none of it shows
+      if (name === '' && typed.trim() !== '') throw new ApiError('姓名不能只有不可见字符')
       const problem = nameProblem(name)
       if (problem) throw new ApiError(problem)
       setName.run(name, student.id)

@@ -236,6 +236,49 @@ describe('a student’s number and name', () => {
     )
   })
 
+  it.each([
+    ['typed with a combining accent', 'Jose\u0301 Li', 'José Li'],
+    ['with a zero-width joiner inside', '张\u200d三', '张三'],
+    ['with zero-width spaces and a BOM', '\u200b张\ufeff三\u200b', '张三'],
+    ['with a Hangul filler inside', '张\u3164三', '张三'],
+    ['with a direction override', '\u202e王明', '王明'],
+    ['with a soft hyphen and a word joiner', 'Jean\u00ad-\u2060Luc', 'Jean-Luc'],
+    // where a joining script needs them, the joiners stay (Persian, Devanagari)
+    ['in Arabic script with a non-joiner', 'مهر\u200cآرا', 'مهر\u200cآرا'],
+    ['in Devanagari with a joiner', 'क्\u200dष', 'क्\u200dष'],
+  ])('stores a name %s as it shows, and it is found as it shows', async (_, typed, stored) => {
+    const env = await t.post('/Student/User/GetTrueNameForEdit', {
+      TeacherId: t.userId,
+      StudentId: 10003,
+      Name: typed,
+    })
+    expect(env).toEqual({ Success: true, Msg: '', Data: { StudentId: 10003, TrueName: stored } })
+    expect(one('SELECT name FROM student WHERE id = 10003')).toBe(stored)
+    // found by what the teacher sees, typed either way
+    for (const keyword of [stored, stored.normalize('NFD'), typed]) {
+      const rows = await t.data('GetMiddleStudentList', { ClassId: CLASS, KeyWord: keyword })
+      expect(
+        rows.map((r: { StudentId: number }) => r.StudentId),
+        keyword,
+      ).toContain(10003)
+    }
+  })
+
+  it.each([
+    ['a Hangul filler', '\u3164'],
+    ['the choseong and jungseong fillers', '\u115f\u1160'],
+    ['a half-width filler', '\uffa0'],
+    ['zero-width spaces', '\u200b\u200b'],
+    ['fillers around a space', '\u3164 \u3164'],
+    ['a zero-width joiner', '\u200d'],
+  ])('refuses a name of %s alone, which shows nothing', async (_, name) => {
+    const before = one('SELECT group_concat(name) FROM student')
+    expect(
+      await t.post('/Student/User/GetTrueNameForEdit', { TeacherId: t.userId, StudentId: 10003, Name: name }),
+    ).toEqual({ Success: false, Msg: '姓名不能只有不可见字符', Data: null })
+    expect(one('SELECT group_concat(name) FROM student')).toBe(before)
+  })
+
   it('a search keyword over 40 characters is refused in words', async () => {
     expect(await t.mw('GetMiddleStudentList', { ClassId: CLASS, KeyWord: '张'.repeat(41) })).toEqual({
       Success: false,
