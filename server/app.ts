@@ -3,25 +3,29 @@
 import { existsSync } from 'node:fs'
 import { relative, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { createAccess } from './access'
+import { deviceSecret } from './auth/device'
 import { createAuth } from './auth/tokens'
 import { createApi, ownOrigin, sendRefusal, type Services } from './core/api'
 import { ApiError, refusal } from './core/envelope'
 import { refusalFor, schemaKeywords, Type } from './core/schema'
 import { registerContract, registerDocs } from './docs'
-import { createDurability, registerDurableReplies } from './db/durable'
+import { createDurability, registerDurableReplies, type Durability } from './db/durable'
 import { createFigures } from './figures'
 import { createDrawings } from './pictures/draw'
 import { createPictures } from './pictures/urls'
 import { registerRoutes } from './routes/index'
+import { addressList, answerClientError, capConnections } from './security/connections'
 import {
   builtInlineScripts,
   builtServiceOrigin,
   contentSecurityPolicy,
+  everyReplyHeaders,
   registerSecurityHeaders,
 } from './security/headers'
 
@@ -34,6 +38,8 @@ export interface ServerDeps {
   staticDir?: string
   /** log requests (pino) to stdout; default false */
   logger?: boolean
+  /** where the log goes instead of stdout */
+  logStream?: NodeJS.WritableStream
   /** origin for picture addresses, e.g. "https://demo.example.cn"; default: the address the connection reached */
   publicUrl?: string
   /** proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default */
@@ -49,11 +55,20 @@ export interface ServerDeps {
    * turns it off to show what that costs
    */
   flushWrites?: boolean
+  /** how writes are flushed (default: the WAL's fdatasync, see db/durable.ts) */
+  durability?: Durability
   /** hands a text message to the phone; the default writes it to the log (demo: no real SMS) */
   sendTextMessage?: (phone: string, text: string) => void | Promise<void>
   /** largest accepted request body in bytes (default 256 KiB) */
   bodyLimit?: number
+  /** ms within which a request, headers and body, must have arrived (default 30 s); a slower one is cut */
+  requestTimeoutMs?: number
+  /** connections one address may hold open at once (default 256); the trusted proxies have no cap */
+  maxConnectionsPerAddress?: number
 }
+
+export const REQUEST_TIMEOUT = 30_000
+export const MAX_CONNECTIONS_PER_ADDRESS = 256
 
 /** JSON replies smaller than this are sent as they are */
 export const COMPRESS_MIN_BYTES = 1024
@@ -75,7 +90,7 @@ export function cacheControlFor(root: string, file: string): string | undefined 
   return undefined
 }
 
-const API_PREFIXES = [
+export const API_PREFIXES = [
   '/User/',
   '/Class/',
   '/CodeCenter/',
@@ -84,6 +99,14 @@ const API_PREFIXES = [
   '/TeacherUserCenter/',
   '/files/',
 ]
+
+/** whether a path is one of the service's: their replies are envelopes */
+export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p))
+
+/** A path naming a file (a script, a style, a picture …) rather than a page of the app. */
+const isFilePath = (path: string) => /\.[^/]*$/.test(path)
+
+const SERVER_FAULT = '服务器繁忙，请稍后再试'
 
 function messageFor(err: FastifyError): string {
   switch (err.code) {
@@ -100,15 +123,37 @@ function messageFor(err: FastifyError): string {
   if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message)))
     return '请求内容不是有效的JSON'
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '请求格式不正确'
-  return '服务器繁忙，请稍后再试'
+  return SERVER_FAULT
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const { db } = deps
+  const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
+  const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
+  const https = publicOrigin?.startsWith('https:') ?? false
+  const replyHeaders = everyReplyHeaders(https)
+  const requestTimeout = deps.requestTimeoutMs ?? REQUEST_TIMEOUT
   const app = Fastify({
-    logger: deps.logger ? { level: 'info' } : false,
+    logger: deps.logger ? { level: 'info', ...(deps.logStream && { stream: deps.logStream }) } : false,
     bodyLimit: deps.bodyLimit ?? 256 * 1024,
     return503OnClosing: false,
+    // a request trickled in byte by byte would hold its connection for good
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(2000, requestTimeout) },
+    // a request Node could not read (cut at the time-out, headers too large, not HTTP) gets the
+    // envelope too, not Fastify's English
+    clientErrorHandler: (err, socket) => answerClientError(err, socket, replyHeaders),
+    // an address with a broken escape ("/%ff"): the envelope, without the address; no hook runs
+    // for it, so it carries its headers itself
+    frameworkErrors: (_err, request, res) => {
+      const reply = res as FastifyReply
+      const api = isApiPath(request.raw.url ?? '')
+      return reply
+        .code(api ? 200 : 400)
+        .headers({ ...replyHeaders, 'Cache-Control': 'no-store' })
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(refusal('请求地址不正确')))
+    },
     // the sign-in throttle counts by request.ip: a forwarded address is taken only from these
     trustProxy: deps.trustedProxies?.length ? deps.trustedProxies : false,
     // no coercion: an id is a number or its text, never true or [701] (see core/schema.ts)
@@ -126,7 +171,16 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     figures: createFigures(db),
     pictures: createPictures(db, deps.pictureTtlMs),
     sendTextMessage: deps.sendTextMessage ?? ((phone, text) => app.log.info({ phone }, `短信：${text}`)),
+    https,
   }
+
+  capConnections(app.server, {
+    max: deps.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+    exempt: addressList(deps.trustedProxies ?? []),
+    headers: () => replyHeaders,
+  })
+  // the device cookie (auth/device.ts) is signed with a key of this database's
+  await app.register(fastifyCookie, { secret: deviceSecret(db) })
 
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -151,13 +205,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     return payload
   })
-  if (deps.flushWrites !== false) registerDurableReplies(app, createDurability(db))
-  const publicUrl = deps.publicUrl?.replace(/\/+$/, '')
-  const publicOrigin = publicUrl ? new URL(publicUrl).origin : undefined
+  if (deps.flushWrites !== false) registerDurableReplies(app, deps.durability ?? createDurability(db))
   const serviceOrigin = builtServiceOrigin(deps.staticDir)
   const inlineScripts = builtInlineScripts(deps.staticDir)
   registerSecurityHeaders(app, {
-    isApi: (path) => API_PREFIXES.some((p) => path.startsWith(p)),
+    https,
+    isApi: isApiPath,
     policy: (request) =>
       contentSecurityPolicy({
         connect: [serviceOrigin, publicOrigin].filter((o): o is string => !!o),
@@ -168,6 +221,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   await registerContract(app)
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    // the device cookie of a sign-in whose write did not reach the disk is not handed out
+    reply.removeHeader('set-cookie')
     if (err instanceof ApiError) return sendRefusal(reply, err.msg)
     if (err.validation) {
       const part = err.validationContext === 'querystring' ? 'querystring' : 'body'
@@ -178,24 +233,37 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       )
     }
     const msg = messageFor(err)
-    if (msg === '服务器繁忙，请稍后再试') request.log.error({ err }, 'request failed')
-    return sendRefusal(reply, msg)
+    if (msg === SERVER_FAULT) request.log.error({ err }, 'request failed')
+    if (isApiPath(request.url)) return sendRefusal(reply, msg)
+    // a file that failed must not be kept as the file: the status says it failed
+    return reply
+      .code(msg === SERVER_FAULT ? 500 : (err.statusCode ?? 400))
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(refusal(msg)))
   })
 
   const staticRoot = deps.staticDir ? resolve(deps.staticDir) : undefined
   const indexHtml = staticRoot && existsSync(resolve(staticRoot, 'index.html'))
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    const isApi = API_PREFIXES.some((p) => path.startsWith(p))
+    // a missing picture is missing, as the picture route says
+    if (path.startsWith('/files/')) return reply.code(404).send(refusal('图片不存在'))
+    if (isApiPath(path)) return reply.code(200).send(refusal('接口不存在'))
+    // an address of the app's own pages opened from outside (a bookmark of an old form) gets the app
     if (
       indexHtml &&
-      !isApi &&
       request.method === 'GET' &&
+      !isFilePath(path) &&
       (request.headers.accept ?? '').includes('text/html')
     ) {
       return reply.sendFile('index.html')
     }
-    return reply.code(200).send(refusal('接口不存在'))
+    // a missing script, style or picture: nothing may keep an answer as the file
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('文件不存在')
   })
 
   if (staticRoot) {

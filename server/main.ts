@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer } from './app'
+import { buildServer, MAX_CONNECTIONS_PER_ADDRESS, REQUEST_TIMEOUT } from './app'
 import { openDatabase } from './db/index'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
 
@@ -18,24 +18,29 @@ export interface Settings {
   sessionIdleSeconds: number
   sessionMaxSeconds: number
   pictureTtlSeconds: number
+  requestTimeoutSeconds: number
+  maxConnectionsPerAddress: number
 }
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '..')
 
-/** a whole number of seconds from the environment, at least 1 */
-function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+/** a whole number (of `unit`) from the environment, at least 1 */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: string): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
   if (!Number.isSafeInteger(value) || value < 1)
-    throw new Error(`${name} must be a whole number of seconds (1 or more), not "${raw}"`)
+    throw new Error(`${name} must be a whole number of ${unit} (1 or more), not "${raw}"`)
   return value
 }
+const seconds = (env: NodeJS.ProcessEnv, name: string, fallback: number) =>
+  count(env, name, fallback, 'seconds')
 
 /**
  * Settings from the environment: PORT, HOST, QUORVEL_DATA_DIR, QUORVEL_DEMO_PASSWORD,
  * QUORVEL_PUBLIC_URL, QUORVEL_TRUSTED_PROXIES, QUORVEL_SESSION_IDLE_SECONDS,
- * QUORVEL_SESSION_MAX_SECONDS, QUORVEL_PICTURE_TTL_SECONDS.
+ * QUORVEL_SESSION_MAX_SECONDS, QUORVEL_PICTURE_TTL_SECONDS, QUORVEL_REQUEST_TIMEOUT_SECONDS,
+ * QUORVEL_MAX_CONNECTIONS_PER_ADDRESS.
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080)
@@ -56,6 +61,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionIdleSeconds: seconds(env, 'QUORVEL_SESSION_IDLE_SECONDS', 1_209_600),
     sessionMaxSeconds: seconds(env, 'QUORVEL_SESSION_MAX_SECONDS', 2_592_000),
     pictureTtlSeconds: seconds(env, 'QUORVEL_PICTURE_TTL_SECONDS', 86_400),
+    requestTimeoutSeconds: seconds(env, 'QUORVEL_REQUEST_TIMEOUT_SECONDS', REQUEST_TIMEOUT / 1000),
+    maxConnectionsPerAddress: count(
+      env,
+      'QUORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+      MAX_CONNECTIONS_PER_ADDRESS,
+      'connections',
+    ),
   }
 }
 
@@ -73,6 +85,8 @@ export async function startService(settings: Settings) {
     sessionIdleMs: settings.sessionIdleSeconds * 1000,
     sessionMaxMs: settings.sessionMaxSeconds * 1000,
     pictureTtlMs: settings.pictureTtlSeconds * 1000,
+    requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
   })
   const address = await app.listen({ port: settings.port, host: settings.host })
   app.log.info(`${created ? 'Created and seeded' : 'Opened'} ${file}`)

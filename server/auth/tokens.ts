@@ -1,9 +1,11 @@
 // Sign-in: bearer tokens (random, 256 bits, stored as sha256) that stop working when unused for
-// the idle limit or once the absolute one has passed since the sign-in, and the login, slowed
-// down after failures (see throttle.ts).
+// the idle limit, once the absolute one has passed since the sign-in, or at sign-out, and the
+// login, slowed down after failures (see throttle.ts) by the address it comes from or, for a
+// device that signed in to the account before, by that device (see device.ts).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../core/envelope'
+import type { Device } from './device'
 import { DUMMY_HASH, verifyPassword } from './password'
 import { createThrottle, waitMessage } from './throttle'
 
@@ -27,13 +29,19 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export interface Auth {
   authenticate(header: string | undefined, now: number): { teacher: Teacher; tokenHash: string }
-  /** `source`: the key of the address the attempt came from (see `sourceOf`) */
+  /**
+   * `source`: the key of the address the attempt came from (see `sourceOf`); `device`: the one
+   * the request's device cookie names, which stands in for the address when it is the account's
+   */
   login(
     phone: string,
     password: string,
     now: number,
     source: string,
+    device?: Device,
   ): Promise<{ Token: string; UserId: number }>
+  /** ends the sign-in of this token */
+  logout(tokenHash: string): void
   /** ends every other sign-in of the teacher (after a password change) */
   revokeOthers(teacherId: number, keepTokenHash: string): void
 }
@@ -70,7 +78,8 @@ export function createAuth(db: Database, limits: SessionLimits = {}): Auth {
 
   return {
     authenticate(header, now) {
-      const match = /^Bearer (.*)$/.exec(header ?? '')
+      // the scheme's name is case-insensitive ("bearer", "BEARER")
+      const match = /^Bearer +(.*)$/i.exec(header ?? '')
       const token = match?.[1].trim() ?? ''
       if (token === '') throw new ApiError(NOT_SIGNED_IN)
       if (token.length > 200) throw new ApiError(SESSION_EXPIRED)
@@ -86,10 +95,13 @@ export function createAuth(db: Database, limits: SessionLimits = {}): Auth {
       return { teacher, tokenHash }
     },
 
-    async login(phone, password, now, source) {
-      const attempt = throttle.attempt(phone, source, now)
-      if (attempt.wait > 0) throw new ApiError(waitMessage(attempt.wait))
+    async login(phone, password, now, source, device) {
       const account = byPhone.get(phone) as { id: number; hash: string } | undefined
+      // a device that signed in to this account before is counted by itself: others' failures
+      // from its address do not hold it back, its own do, and so does the account's pause
+      const from = device && account && device.teacherId === account.id ? `device:${device.id}` : source
+      const attempt = throttle.attempt(phone, from, now)
+      if (attempt.wait > 0) throw new ApiError(waitMessage(attempt.wait))
       // an unknown account costs the same time as a wrong password
       const good = await verifyPassword(password, account?.hash ?? DUMMY_HASH)
       if (!account || !good) throw new ApiError(WRONG_CREDENTIALS)
@@ -98,6 +110,10 @@ export function createAuth(db: Database, limits: SessionLimits = {}): Auth {
       dropExpired.run(now, now - idle)
       insertToken.run(hashToken(token), account.id, now, now + lifetime, now)
       return { Token: token, UserId: account.id }
+    },
+
+    logout(tokenHash) {
+      dropOne.run(tokenHash)
     },
 
     revokeOthers(teacherId, keepTokenHash) {

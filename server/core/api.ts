@@ -27,6 +27,8 @@ export interface Services {
   figures: Figures
   pictures: Pictures
   sendTextMessage: (phone: string, text: string) => void | Promise<void>
+  /** whether the service is reached over HTTPS whatever the connection says (its public URL is https://) */
+  https: boolean
 }
 
 export interface Context<I = Input> {
@@ -41,7 +43,7 @@ export interface Context<I = Input> {
 
 export type Handler<I = Input> = (ctx: Context<I>) => unknown | Promise<unknown>
 export type PublicHandler<I = Input> = (
-  ctx: Omit<Context<I>, 'teacher' | 'tokenHash' | 'urls'>,
+  ctx: Omit<Context<I>, 'teacher' | 'tokenHash' | 'urls'> & { reply: FastifyReply },
 ) => unknown | Promise<unknown>
 
 export interface RouteOptions {
@@ -181,7 +183,7 @@ export function createApi(app: FastifyInstance, services: Services, publicUrl: s
         schema: schemaFor(path, 'POST', contract, []),
         preValidation: emptyBody,
         handler: async (request, res) =>
-          reply(res, () => handler({ input: readInput(request) as any, now: now(), request })),
+          reply(res, () => handler({ input: readInput(request) as any, now: now(), request, reply: res })),
       }),
   }
 }

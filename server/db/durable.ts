@@ -81,7 +81,12 @@ export function registerDurableReplies(app: FastifyInstance, durability: Durabil
     if (start === undefined || durability.changes() === start) return done(null, payload)
     durability.flush().then(
       () => done(null, payload),
-      (err: Error) => done(err),
+      (err: Error) => {
+        // the write is not known to be on the disk: the reply says it failed (the error handler's
+        // refusal passes here again, and must not wait for a second flush)
+        startedWith.delete(request)
+        done(err)
+      },
     )
   })
 }

@@ -1,8 +1,9 @@
 // Opening the service's database: creates the schema and seeds the demo school on first open.
+import { existsSync, renameSync, rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { STUDY_LEVEL_ID_BASE } from './content'
 import { SCHEMA, SCHEMA_VERSION, SECURITY_TABLES } from './schema'
-import { seedDatabase } from './seed'
+import { DEFAULT_DEMO_PASSWORD, demoPasswordProblem, seedDatabase } from './seed'
 
 export type { Database } from 'better-sqlite3'
 
@@ -38,21 +39,48 @@ function upgrade(db: Database.Database): void {
   })()
 }
 
+/** Creates the schema and the seed in an empty database, in one transaction. */
+function seedInto(db: Database.Database, opts: OpenOptions): void {
+  try {
+    db.transaction(() => {
+      db.exec(SCHEMA)
+      seedDatabase(db, opts)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+const sqliteFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+
+/**
+ * Creates the database at `file`, seeded, or nothing at all: the seed is made in a file beside it
+ * that takes its name once complete, so a refused demo password or a stop half-way leaves no
+ * database that a later start would take for a seeded one.
+ */
+function createSeeded(file: string, opts: OpenOptions): void {
+  const problem = demoPasswordProblem(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+  if (problem) throw new Error(problem)
+  const partial = `${file}.seeding`
+  for (const f of sqliteFiles(partial)) rmSync(f, { force: true })
+  // a rollback journal, not WAL: once closed, the one file holds all of it (the service's own
+  // open turns WAL on)
+  const db = configure(new Database(partial), false)
+  seedInto(db, opts)
+  db.close()
+  renameSync(partial, file)
+}
+
 /** Opens (or creates and seeds) the database at `file`; ':memory:' gives a fresh seeded one. */
 export function openDatabase(file: string, opts: OpenOptions = {}): Database.Database {
-  const db = configure(new Database(file), file !== ':memory:', opts.synchronous)
+  const onDisk = file !== ':memory:'
+  if (onDisk && !existsSync(file)) createSeeded(file, opts)
+  const db = configure(new Database(file), onDisk, opts.synchronous)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
-    try {
-      db.transaction(() => {
-        db.exec(SCHEMA)
-        seedDatabase(db, opts)
-        db.pragma(`user_version = ${SCHEMA_VERSION}`)
-      })()
-    } catch (err) {
-      db.close()
-      throw err
-    }
+    seedInto(db, opts)
   } else if (version !== SCHEMA_VERSION) {
     db.close()
     throw new Error(

@@ -4,9 +4,9 @@
 
 export const SCHEMA_VERSION = 1
 
-// Failed sign-ins, counted per account ("account:<phone>") and per source address
-// ("source:<address>"); a key is forgotten after a quiet spell (see auth/throttle.ts).
-// Written so that opening an older database of the same version adds them.
+// Failed sign-ins, counted per account ("account:<phone>") and per source address or known device
+// ("source:<address>", "source:device:<id>"); a key is forgotten after a quiet spell (see
+// auth/throttle.ts). Written so that opening an older database of the same version adds them.
 export const SECURITY_TABLES = `
 CREATE TABLE IF NOT EXISTS login_failure (
   key     TEXT PRIMARY KEY,
@@ -14,6 +14,17 @@ CREATE TABLE IF NOT EXISTS login_failure (
   last_at INTEGER NOT NULL
 ) STRICT, WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS login_failure_by_time ON login_failure(last_at);
+
+-- every change of a teacher's taught classes: who, when, and the class ids before and after
+-- (comma lists, ascending), since any teacher may take any class of the school
+CREATE TABLE IF NOT EXISTS taught_class_change (
+  id             INTEGER PRIMARY KEY,
+  teacher_id     INTEGER NOT NULL REFERENCES teacher(id),
+  changed_at     INTEGER NOT NULL,
+  classes_before TEXT NOT NULL,
+  classes_after  TEXT NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS taught_class_change_by_teacher ON taught_class_change(teacher_id, changed_at);
 `
 
 export const SCHEMA = `

@@ -87,14 +87,23 @@ interface SeedExercise {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+/**
+ * Why the demo password cannot be used, as the operator reads it; undefined when it can. The demo
+ * accounts are real accounts on the network the service is reachable from, so it must meet the
+ * password rules for each of them.
+ */
+export function demoPasswordProblem(password: string): string | undefined {
+  const problem = DEMO_ACCOUNTS.map((a) => passwordProblem(password, a.phone)).find(Boolean)
+  return (
+    problem &&
+    `QUORVEL_DEMO_PASSWORD does not meet the password rules (8 to 64 characters, not spaces alone, not one of the common passwords, not a demo account's phone number): ${problem}. Nothing was seeded.`
+  )
+}
+
 export function seedDatabase(db: Database, opts: { demoPassword?: string } = {}): void {
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
-  // the demo accounts are real accounts on the network the service is reachable from
-  const problem = DEMO_ACCOUNTS.map((a) => passwordProblem(password, a.phone)).find(Boolean)
-  if (problem)
-    throw new Error(
-      `QUORVEL_DEMO_PASSWORD does not meet the password rules (8 to 64 characters, not one of the 10,000 most common passwords, not a demo account's phone number): ${problem}. Nothing was seeded.`,
-    )
+  const problem = demoPasswordProblem(password)
+  if (problem) throw new Error(problem)
   const r = createRandom(20251120)
   const hashes = DEMO_ACCOUNTS.map(() => hashPassword(password))
 

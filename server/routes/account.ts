@@ -1,9 +1,10 @@
-// Signing in.
+// Signing in and out.
 import type { Api, Services } from '../core/api'
 import { Choice, Text, Type } from '../core/schema'
 import { sourceOf } from '../auth/throttle'
+import { DEVICE_COOKIE, deviceCookieOptions, deviceValue, newDeviceId, readDevice } from '../auth/device'
 
-export function accountRoutes(api: Api, { auth }: Services): void {
+export function accountRoutes(api: Api, { auth, https }: Services): void {
   api.publicPost(
     '/User/Login/Login',
     {
@@ -15,6 +16,33 @@ export function accountRoutes(api: Api, { auth }: Services): void {
       }),
       data: Type.Object({ Token: Type.String(), UserId: Type.Integer() }),
     },
-    async ({ input, now, request }) => auth.login(input.phone, input.pwd, now, sourceOf(request.ip)),
+    async ({ input, now, request, reply }) => {
+      const cookie = request.cookies[DEVICE_COOKIE]
+      const unsigned = cookie ? request.unsignCookie(cookie) : undefined
+      const device = unsigned?.valid ? readDevice(unsigned.value ?? undefined, now) : undefined
+      const signedIn = await auth.login(input.phone, input.pwd, now, sourceOf(request.ip), device)
+      // the device is known to this account from now on (a cookie of another account's is replaced)
+      const id = device?.teacherId === signedIn.UserId ? device.id : newDeviceId()
+      reply.setCookie(
+        DEVICE_COOKIE,
+        deviceValue({ teacherId: signedIn.UserId, id, issuedAt: now }),
+        deviceCookieOptions(https || request.protocol === 'https'),
+      )
+      return signedIn
+    },
+  )
+
+  api.post(
+    '/User/Login/Logout',
+    {
+      summary:
+        "Ends the sign-in of the token the request carries (this service's own addition: the workbook contract has no sign-out request)",
+      input: Type.Object({}),
+      data: Type.Null(),
+    },
+    ({ tokenHash }) => {
+      auth.logout(tokenHash)
+      return null
+    },
   )
 }

@@ -37,6 +37,12 @@ export function mineRoutes(api: Api, services: Services): void {
   const classInSchool = db.prepare('SELECT 1 FROM class WHERE id = ? AND school_id = ?').pluck()
   const dropTaught = db.prepare('DELETE FROM teacher_class WHERE teacher_id = ?')
   const addTaught = db.prepare('INSERT INTO teacher_class (teacher_id, class_id) VALUES (?, ?)')
+  const taughtIds = db
+    .prepare('SELECT class_id FROM teacher_class WHERE teacher_id = ? ORDER BY class_id')
+    .pluck()
+  const recordTaught = db.prepare(
+    'INSERT INTO taught_class_change (teacher_id, changed_at, classes_before, classes_after) VALUES (?, ?, ?, ?)',
+  )
   const lastCode = db
     // One code a minute per number: the new number's first code right after a change is not held back.
     .prepare(
@@ -107,9 +113,14 @@ export function mineRoutes(api: Api, services: Services): void {
     },
   )
 
-  const replaceTaught = db.transaction((teacherId: number, classIds: number[]) => {
+  /** sets the taught classes; a change is recorded with who made it, when, and the sets before and after */
+  const replaceTaught = db.transaction((teacherId: number, classIds: number[], now: number) => {
+    const before = (taughtIds.all(teacherId) as number[]).join(',')
     dropTaught.run(teacherId)
     for (const classId of classIds) addTaught.run(teacherId, classId)
+    const after = [...classIds].sort((a, b) => a - b).join(',')
+    if (before !== after) recordTaught.run(teacherId, now, before, after)
+    return { before, after }
   })
 
   personal(
@@ -123,7 +134,7 @@ export function mineRoutes(api: Api, services: Services): void {
       }),
       data: Obj({ ClassIds: List(Int()) }),
     },
-    ({ input, teacher }) => {
+    ({ input, teacher, now, request }) => {
       access.self(input, 'userId', teacher.id)
       ownSchool(input, teacher.schoolId)
       const raw = input.classIds ?? ''
@@ -133,7 +144,10 @@ export function mineRoutes(api: Api, services: Services): void {
       if (classIds.length > 50) throw new ApiError('任教班级过多')
       if (classIds.some((c) => classInSchool.get(c, teacher.schoolId) !== 1))
         throw new ApiError('所选班级不属于本校')
-      replaceTaught(teacher.id, classIds)
+      // any teacher may take any class of the school: who took which is kept, and logged
+      const { before, after } = replaceTaught(teacher.id, classIds, now)
+      if (before !== after)
+        request.log.info({ teacherId: teacher.id, before, after }, 'taught classes changed')
       return { ClassIds: classIds }
     },
   )
@@ -200,9 +214,15 @@ export function mineRoutes(api: Api, services: Services): void {
       access.self(input, 'Userid', teacher.id)
       const phone = input.PhoneNum ?? ''
       if (!PHONE.test(phone)) throw new ApiError('请输入正确的手机号')
+      // the code first: only a teacher holding a live code learns whether a number is another
+      // account's, and each such answer takes one of the code's tries, as a wrong code does
+      const codeId = checkCode(teacher.id, teacher.phone, codeField(input), now)
       if (phone === teacher.phone) throw new ApiError('新手机号与当前手机号相同')
-      if (phoneTaken.get(phone, teacher.id)) throw new ApiError('该手机号已被其他账号使用')
-      changePhone(teacher.id, checkCode(teacher.id, teacher.phone, codeField(input), now), phone, now)
+      if (phoneTaken.get(phone, teacher.id)) {
+        countAttempt.run(codeId)
+        throw new ApiError('该手机号已被其他账号使用')
+      }
+      changePhone(teacher.id, codeId, phone, now)
       return { PhoneNum: phone }
     },
   )

@@ -79,13 +79,27 @@ export interface SecurityHeaderOptions {
   isApi(path: string): boolean
   /** the policy for a page sent in answer to `request` */
   policy(request: FastifyRequest): string
+  /** whether the service is reached over HTTPS (its public URL is https://): browsers are told to keep to it */
+  https?: boolean
+}
+
+/** a year: the browser keeps to HTTPS for this long after each reply */
+export const HSTS = 'max-age=31536000'
+
+/** The headers every reply carries, also those written straight to the socket. */
+export function everyReplyHeaders(https: boolean | undefined): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    // picture addresses and route parameters stay on this site
+    'Referrer-Policy': 'no-referrer',
+    ...(https && { 'Strict-Transport-Security': HSTS }),
+  }
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
+  const always = everyReplyHeaders(options.https)
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    // picture addresses and route parameters stay on this site
-    reply.header('Referrer-Policy', 'no-referrer')
+    reply.headers(always)
     const type = String(reply.getHeader('content-type') ?? '')
     if (/^text\/html\b/i.test(type)) {
       // a page with a policy of its own (the contract's) keeps it

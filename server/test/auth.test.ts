@@ -151,3 +151,44 @@ describe('a teacher sees only their own classes, students and exercises', () => 
     )
   })
 })
+
+describe('the Authorization header', () => {
+  it.each([
+    ['Bearer <token> is accepted', (t: string) => `Bearer ${t}`, true],
+    ['bearer <token> is accepted', (t: string) => `bearer ${t}`, true],
+    ['BEARER <token> is accepted', (t: string) => `BEARER ${t}`, true],
+    ['Bearer and two spaces is accepted', (t: string) => `Bearer  ${t}`, true],
+    ['Basic <token> is refused', (t: string) => `Basic ${t}`, false],
+    ['Bearer<token> is refused', (t: string) => `Bearer${t}`, false],
+  ])('%s', async (_, header, accepted) => {
+    server = await startTestServer()
+    const { Token } = await server.login()
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/Class/TeacherClassManager/GetTeachClass?UserId=1',
+      headers: { authorization: header(Token) },
+    })
+    expect(res.json().Success).toBe(accepted)
+  })
+})
+
+describe('sign-out', () => {
+  const classes = (token: string) =>
+    server.call('/Class/TeacherClassManager/GetTeachClass', { UserId: 1 }, { token, method: 'GET' })
+  const logout = (token: string | null) => server.call('/User/Login/Logout', {}, { token })
+
+  it('ends the sign-in of its token on the service, and that one alone', async () => {
+    server = await startTestServer()
+    const phone = await server.login()
+    const laptop = await server.login()
+    expect(await logout(phone.Token)).toEqual({ Success: true, Msg: '', Data: null })
+    expect((await classes(phone.Token)).Msg).toBe('登录已失效，请重新登录')
+    expect((await classes(laptop.Token)).Success).toBe(true)
+    expect(server.db.prepare('SELECT token_hash FROM auth_token').pluck().all()).not.toContain(
+      hashToken(phone.Token),
+    )
+    // a second sign-out of the same token, and one with none, are refused as any request is
+    expect((await logout(phone.Token)).Msg).toBe('登录已失效，请重新登录')
+    expect((await logout(null)).Msg).toBe('请先登录')
+  })
+})

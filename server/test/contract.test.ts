@@ -274,6 +274,8 @@ const CALLS: Row[] = [
         .join(','),
     }),
   ],
+  // last of all: the sign-in the calls above go by ends here
+  ['/User/Login/Logout', () => ({}), null],
 ]
 
 describe('each endpoint answers as its description says', () => {

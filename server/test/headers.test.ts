@@ -158,3 +158,23 @@ describe('the service’s replies', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
   })
 })
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['an https:// public address', 'https://demo.quorvel.cn', 'max-age=31536000'],
+    ['an http:// public address', 'http://192.0.2.1:8080', undefined],
+    ['no public address', undefined, undefined],
+  ])('with %s (%s) every reply says so', async (_, publicUrl, expected) => {
+    server = await startTestServer({ staticDir: builtApp(null), publicUrl })
+    const replies = await Promise.all(
+      [
+        { method: 'GET' as const, url: '/' },
+        { method: 'GET' as const, url: '/Class/TeacherClassManager/GetTeachClass?UserId=1' },
+        { method: 'GET' as const, url: '/missing.js' },
+        { method: 'GET' as const, url: '/%ff' },
+        { method: 'POST' as const, url: '/User/Login/Login', payload: { phone: '1', pwd: '1', userType: 2 } },
+      ].map((r) => server.app.inject(r)),
+    )
+    for (const res of replies) expect(res.headers['strict-transport-security']).toBe(expected)
+  })
+})

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { Writable } from 'node:stream'
 import {
   PASSWORD_IS_PHONE,
+  PASSWORD_ONLY_SPACES,
   PASSWORD_TOO_COMMON,
   PASSWORD_TOO_LONG,
   PASSWORD_TOO_SHORT,
@@ -73,6 +77,41 @@ describe('personal data and taught classes', () => {
       ).Msg,
     ).toMatch(/无权/)
   })
+
+  it('records every change of the taught classes, who made it, when, and the sets, in the database and the log', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean))
+        done()
+      },
+    })
+    server = await startTestServer({ logger: true, logStream })
+    const t = await server.as('13800000001')
+    const edit = (classIds: string) =>
+      t.post('/TeacherUserCenter/TeacherPersonal/EditClassForTeacher', { userId: 1, schoolId: 1, classIds })
+    server.setClock(SEED_NOW + 7_200_000)
+    expect((await edit('801,702')).Success).toBe(true)
+    // the same set again, and a refused one, change nothing
+    expect((await edit('702,801')).Success).toBe(true)
+    expect((await edit('702,9999')).Success).toBe(false)
+    server.setClock(SEED_NOW + 7_300_000)
+    expect((await edit('')).Success).toBe(true)
+    const rows = server.db
+      .prepare(
+        'SELECT teacher_id AS who, changed_at AS at, classes_before AS before, classes_after AS after FROM taught_class_change ORDER BY id',
+      )
+      .all()
+    expect(rows).toEqual([
+      { who: 1, at: SEED_NOW + 7_200_000, before: '701,702', after: '702,801' },
+      { who: 1, at: SEED_NOW + 7_300_000, before: '702,801', after: '' },
+    ])
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'taught classes changed')
+    expect(logged.map(({ teacherId, before, after }) => ({ teacherId, before, after }))).toEqual([
+      { teacherId: 1, before: '701,702', after: '702,801' },
+      { teacherId: 1, before: '702,801', after: '' },
+    ])
+  })
 })
 
 describe('codes, phone number and password', () => {
@@ -106,8 +145,10 @@ describe('codes, phone number and password', () => {
     expect((await change({ Code: '000000' === lastCode() ? '111111' : '000000' })).Msg).toBe(
       '验证码错误或已过期',
     )
+    expect((await change({ PhoneNum: '13800000001' })).Msg).toBe('新手机号与当前手机号相同')
     expect((await change({})).Success).toBe(true)
-    expect((await change({})).Msg).toBe('新手机号与当前手机号相同')
+    // the code is used up
+    expect((await change({})).Msg).toBe('验证码错误或已过期')
     expect((await server.login('13912345678')).UserId).toBe(1)
   })
 
@@ -159,6 +200,24 @@ describe('codes, phone number and password', () => {
         })
       ).Msg,
     ).toBe('验证码错误或已过期')
+  })
+
+  it('UpdatePhoneNum checks the code before it says whether a number is taken, and counts those answers as tries', async () => {
+    const { t, lastCode } = await setup()
+    const change = (PhoneNum: string, Code?: string) =>
+      t.post('/User/UserManager/UpdatePhoneNum', { PhoneNum, Userid: t.userId, Code })
+    // with no code, or a wrong one, nothing is told about the number
+    expect((await change('13800000002')).Msg).toBe('请输入验证码')
+    expect((await change('13800000002', '123456')).Msg).toBe('验证码错误或已过期')
+    await t.get('/User/UserManager/GetPhoneNumCode', { phoneNum: '13800000001' })
+    const code = lastCode()
+    const answers = []
+    for (const phone of ['13800000002', '13800000003', '13800000004', '13800000002', '13800000003'])
+      answers.push((await change(phone, code)).Msg)
+    expect(answers).toEqual(Array(5).fill('该手机号已被其他账号使用'))
+    // five answers used the code's five tries: a free number is refused too, and nothing changed
+    expect((await change('13900000001', code)).Msg).toBe('验证码错误或已过期')
+    expect(server.db.prepare('SELECT phone FROM teacher WHERE id = 1').pluck().get()).toBe('13800000001')
   })
 
   it('UpdateMainPwd sets a new password and ends the other sign-ins', async () => {
@@ -220,7 +279,10 @@ describe('new passwords', () => {
       ['password', PASSWORD_TOO_COMMON],
       ['Password1', PASSWORD_TOO_COMMON],
       ['iloveyou', PASSWORD_TOO_COMMON],
+      ['qq123456789', PASSWORD_TOO_COMMON],
       ['13800000001', PASSWORD_IS_PHONE],
+      ['+86 138 0000 0001', PASSWORD_IS_PHONE],
+      [' '.repeat(8), PASSWORD_ONLY_SPACES],
     ])
       expect((await change(pwd)).Msg, pwd).toBe(msg)
     const longest = '字'.repeat(63) + '😀'
@@ -231,6 +293,38 @@ describe('new passwords', () => {
   it.each(['q7#kLm2x', 'quorvel123', 'correct horse battery staple'])('%s is accepted', (pwd) => {
     expect(passwordProblem(pwd, '13800000001')).toBeUndefined()
   })
+
+  it.each([
+    ['+8613800000003', PASSWORD_IS_PHONE],
+    ['8613800000003', PASSWORD_IS_PHONE],
+    ['008613800000003', PASSWORD_IS_PHONE],
+    ['013800000003', PASSWORD_IS_PHONE],
+    ['138 0000 0003', PASSWORD_IS_PHONE],
+    ['+86-138-0000-0003', PASSWORD_IS_PHONE],
+    ['(+86) 138.0000.0003', PASSWORD_IS_PHONE],
+    ['１３８０００００００３', PASSWORD_IS_PHONE],
+    [' '.repeat(8), PASSWORD_ONLY_SPACES],
+    ['\u3000'.repeat(8), PASSWORD_ONLY_SPACES],
+    [' \t '.repeat(4), PASSWORD_ONLY_SPACES],
+    ['   ', PASSWORD_ONLY_SPACES],
+    // another account's number, and the number inside a longer text, are other passwords
+    ['13800000004', undefined],
+    ['13800000003x', undefined],
+    ['x+8613800000003', undefined],
+  ])('for the account 13800000003, %j: %s', (pwd, problem) => {
+    expect(passwordProblem(pwd, '13800000003')).toBe(problem)
+  })
+
+  const english = new Set(
+    readFileSync(resolve(import.meta.dirname, '../auth/common-passwords.txt'), 'utf8').split('\n'),
+  )
+  it.each(['qq123456', 'Aa123456', 'qq123456789', 'asd123456', 'zhongguo', 'aaa123456'])(
+    'the wider list refuses %s, which the English one lacks',
+    (pwd) => {
+      expect(english.has(pwd) || english.has(pwd.toLowerCase())).toBe(false)
+      expect(passwordProblem(pwd, '13800000001')).toBe(PASSWORD_TOO_COMMON)
+    },
+  )
 
   it('the demo password must meet the same rules, or nothing is seeded', () => {
     for (const demoPassword of ['qwerty123', 'short'])

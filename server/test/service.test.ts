@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as httpRequest } from 'node:http'
@@ -82,6 +82,21 @@ describe('the database file', () => {
     ).toBe(1)
     await app.close()
     db.close()
+  })
+
+  it('is not written at all for a refused demo password, and the next start seeds it', () => {
+    const dir = tempDir()
+    const file = join(dir, 'quorvel.db')
+    for (const demoPassword of ['short', '13800000002', ' '.repeat(10), 'password1'])
+      expect(() => openDatabase(file, { demoPassword })).toThrow(/QUORVEL_DEMO_PASSWORD.*Nothing was seeded/)
+    expect(readdirSync(dir)).toEqual([])
+    // and a seed cut short (the service stopped while seeding) leaves only its partial file,
+    // which the next start replaces
+    writeFileSync(join(dir, 'quorvel.db.seeding'), 'half a seed')
+    const db = openDatabase(file, { demoPassword: 'another-secret' })
+    expect(db.prepare('SELECT COUNT(*) FROM teacher').pluck().get()).toBe(4)
+    db.close()
+    expect(readdirSync(dir).filter((f) => f.includes('seeding'))).toEqual([])
   })
 
   it('seeds the same school on every machine', () => {
@@ -257,6 +272,21 @@ describe('pictures', () => {
 })
 
 describe('the built app', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/index.html', 'text/html'],
+    ['/pages/Home/itemDetail/itemDetail?classId=701', 'text/html'],
+    ['/docs/', 'text/html'],
+    ['/openapi.json', 'application/json'],
+  ])('keeps its entry point %s', async (url, type) => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvel教师端</title>')
+    const s = await startTestServer({ staticDir: dir })
+    const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*;q=0.8' } })
+    expect([res.statusCode, String(res.headers['content-type']).split(';')[0]]).toEqual([200, type])
+    await s.close()
+  })
+
   it('is served at "/" beside the API, which keeps answering with envelopes', async () => {
     const dir = tempDir()
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvel教师端</title>')
@@ -276,9 +306,21 @@ describe('the built app', () => {
     expect(
       (await s.app.inject({ method: 'GET', url: '/MiddleWorkbook/MiddleWorkbook/Nothing' })).json(),
     ).toMatchObject({ Success: false, Msg: '接口不存在' })
-    expect((await s.app.inject({ method: 'GET', url: '/missing.js' })).json()).toMatchObject({
-      Success: false,
-    })
+    // a missing file is missing, also when asked for as a page: nothing may keep an answer as the file
+    for (const [url, accept] of [
+      ['/missing.js', '*/*'],
+      ['/assets/missing.css', 'text/css,*/*;q=0.1'],
+      ['/missing.png', 'image/avif,image/webp,*/*'],
+      ['/assets/missing.js', 'text/html'],
+    ]) {
+      const missing = await s.app.inject({ method: 'GET', url, headers: { accept } })
+      expect([url, missing.statusCode, missing.headers['content-type']]).toEqual([
+        url,
+        404,
+        'text/plain; charset=utf-8',
+      ])
+      expect(missing.headers['x-content-type-options']).toBe('nosniff')
+    }
     await s.close()
   })
 })

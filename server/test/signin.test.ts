@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { buildServer, type ServerDeps } from '../app'
 import { MAX_WAIT, sourceOf } from '../auth/throttle'
 import { hashToken } from '../auth/tokens'
 import { openDatabase } from '../db/index'
@@ -201,5 +201,114 @@ describe('a database made before sign-ins were throttled and sessions had an idl
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a device that signed in to the account before', () => {
+  const TEACHER = '13800000002'
+  const SHARED = '203.0.113.7'
+
+  /** signs in and returns the reply and the device cookie it set */
+  async function signInWith(phone: string, pwd: string, from: string, device?: string, headers = {}) {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/User/Login/Login',
+      payload: { phone, pwd, userType: 2 },
+      remoteAddress: from,
+      headers: { ...headers, ...(device && { cookie: `quorvel_device=${encodeURIComponent(device)}` }) },
+    })
+    const cookie = res.cookies.find((c) => c.name === 'quorvel_device')
+    return { env: res.json() as { Success: boolean; Msg: string }, cookie }
+  }
+
+  /** a device cookie of `phone`, got by signing in from another address at `clock` */
+  async function deviceOf(phone: string) {
+    const { env, cookie } = await signInWith(phone, DEFAULT_DEMO_PASSWORD, '198.51.100.20')
+    expect(env.Success).toBe(true)
+    return cookie!.value
+  }
+
+  it('signs in at once past an address kept waiting by someone else’s guesses; a new device waits', async () => {
+    server = await startTestServer()
+    server.setClock(START)
+    const device = await deviceOf(TEACHER)
+    // someone behind the same address guesses at the account and at others
+    const { clock } = await guess(SHARED, [TEACHER, '13900000000'], 30)
+    server.setClock(clock)
+    const newDevice = await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, SHARED)
+    expect(waitOf(newDevice.env.Msg)).toBeGreaterThan(0)
+    expect(waitOf(newDevice.env.Msg)).toBeLessThanOrEqual(30)
+    expect((await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, SHARED, device)).env.Success).toBe(true)
+  })
+
+  it("is held back by the account's pause after failures of its own, and by its own count", async () => {
+    server = await startTestServer()
+    server.setClock(START)
+    const device = await deviceOf(TEACHER)
+    const answers: string[] = []
+    for (let i = 0; i < 4; i++) answers.push((await signInWith(TEACHER, 'wrong', SHARED, device)).env.Msg)
+    // three failures ask the account for a pause, which binds the device that made them
+    expect(answers).toEqual([
+      '账号或密码错误',
+      '账号或密码错误',
+      '账号或密码错误',
+      '登录尝试过于频繁，请1秒后再试',
+    ])
+    expect((await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, SHARED, device)).env.Success).toBe(false)
+    server.setClock(START + 1000)
+    expect((await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, SHARED, device)).env.Success).toBe(true)
+    // the failures were the device's, not the address's
+    const keys = server.db.prepare('SELECT key FROM login_failure').pluck().all()
+    expect(keys).not.toContain(`source:${SHARED}`)
+  })
+
+  it.each([
+    ['no cookie', async () => undefined],
+    ['a cookie of another account', () => deviceOf('13800000001')],
+    ['a cookie whose teacher was changed', async () => (await deviceOf('13800000001')).replace(/^1\./, '2.')],
+    ['an unsigned cookie', async () => `2.${'A'.repeat(22)}.${START}`],
+    [
+      'a cookie 180 days old',
+      async () => {
+        server.setClock(START - 180 * 86_400_000)
+        return deviceOf(TEACHER)
+      },
+    ],
+  ])('%s does not get past the address’s pause', async (_, cookieOf) => {
+    server = await startTestServer()
+    server.setClock(START)
+    const device = await cookieOf()
+    const { clock } = await guess(SHARED, ['13900000000'], 25)
+    server.setClock(clock)
+    const { env } = await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, SHARED, device)
+    expect(env.Msg).toBe('登录尝试过于频繁，请30秒后再试')
+  })
+
+  const HTTPS = { 'x-forwarded-proto': 'https' }
+  it.each([
+    ['plain HTTP', {}, {}, false],
+    ['an https:// public address', { publicUrl: 'https://demo.quorvel.cn' }, {}, true],
+    ['HTTPS at a trusted proxy', { trustedProxies: ['10.0.0.2'] }, HTTPS, true],
+    ['a forwarded HTTPS no proxy vouches for', {}, HTTPS, false],
+  ] as [string, Partial<ServerDeps>, Record<string, string>, boolean][])(
+    'over %s is handed a cookie scripts cannot read and other sites cannot send',
+    async (_, deps, headers, secure) => {
+      server = await startTestServer(deps)
+      const { cookie } = await signInWith(TEACHER, DEFAULT_DEMO_PASSWORD, '10.0.0.2', undefined, headers)
+      expect(cookie).toMatchObject({
+        httpOnly: true,
+        sameSite: 'Strict',
+        path: '/User/Login/',
+        maxAge: 180 * 86_400,
+      })
+      expect(!!cookie!.secure).toBe(secure)
+      // bound to the account, and signed
+      expect(cookie!.value).toMatch(/^2\.[\w-]{22}\.\d+\.[\w+/]+$/)
+    },
+  )
+
+  it('is not handed a cookie for a refused sign-in', async () => {
+    server = await startTestServer()
+    expect((await signInWith(TEACHER, 'wrong', SHARED)).cookie).toBeUndefined()
   })
 })
