@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpRequest } from '../platform/http'
 import { createKeptReplies, memoryBackend } from '../platform/keptReplies'
 import { createMyRequest } from './request'
 import { createTestContext } from './testing/context'
@@ -104,6 +105,37 @@ describe('myRequest', () => {
     expect(settled).toBe(1)
     expect(toastsWhenSettled).toBe(0)
     expect(t.service.requests[0].body).toEqual({})
+  })
+
+  it('a quiet request is given up after 10 s, outlives its page, and a refusal or failure toasts nothing', async () => {
+    const sent: HttpRequest[] = []
+    const replies: Reply[] = [refuse('登录已失效，请重新登录'), { fail: 'timeout' }, ok(null)]
+    const toasts: string[] = []
+    const service = createFakeService()
+    const request = createMyRequest({
+      transport: (exchange) => (sent.push(exchange), service.transport(exchange)),
+      baseUrl: () => service.baseUrl,
+      token: () => 'tok',
+      toast: (text) => void toasts.push(text),
+    })
+    const outcomes: string[] = []
+    for (const reply of replies) {
+      service.once('/X/Y/Z', reply)
+      void request({ url: '/X/Y/Z', quiet: true }).then(
+        () => outcomes.push('done'),
+        () => outcomes.push('failed'),
+      )
+    }
+    void request({ url: '/X/Y/Z' })
+    await flush()
+    expect(outcomes.sort()).toEqual(['done', 'failed'])
+    expect(toasts).toEqual([`no reply scripted for /X/Y/Z`])
+    expect(sent.map((e) => [e.timeoutMs, e.keepalive])).toEqual([
+      [10000, true],
+      [10000, true],
+      [10000, true],
+      [60000, undefined],
+    ])
   })
 })
 

@@ -28,11 +28,17 @@ export interface RequestOptions {
   onRefused?: (message: string) => void
   /** Answered by the service alone, never by a kept reply: what a change is based on must be current. */
   live?: boolean
+  /**
+   * For a request the caller does not wait for (the sign-out): no toast whatever comes back, given
+   * up after `QUIET_TIMEOUT_MS`, and sent so that it goes out even when the page is closed.
+   */
+  quiet?: boolean
 }
 
 export type MyRequest = <T = any>(options: RequestOptions) => Promise<T>
 
 export const REQUEST_TIMEOUT_MS = 60000
+export const QUIET_TIMEOUT_MS = 10000
 export const REQUEST_FAILED_TEXT = '请求失败'
 
 export interface RequestDeps {
@@ -52,6 +58,7 @@ export interface RequestDeps {
  */
 export const NOT_KEPT = new Set([
   '/User/Login/Login',
+  '/User/Login/Logout',
   '/User/UserManager/GetPhoneNumCode',
   '/User/UserManager/UpdatePhoneNum',
   '/Class/TeacherClassManager/LockClass',
@@ -120,7 +127,8 @@ export function httpRequestOf(
     // Read at every call: a new sign-in takes effect at once.
     headers: { Authorization: `Bearer ${deps.token()}` },
     data: options.data ?? {},
-    timeoutMs: REQUEST_TIMEOUT_MS,
+    timeoutMs: options.quiet ? QUIET_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
+    ...(options.quiet && { keepalive: true }),
   }
 }
 
@@ -151,7 +159,7 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
       }
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()
-      deps.toast(REQUEST_FAILED_TEXT)
+      if (!options.quiet) deps.toast(REQUEST_FAILED_TEXT)
       throw markHandled(error instanceof Error ? error : new TransportError(String(error), 'network'))
     }
     const envelope = parseEnvelope(reply.body)
@@ -164,7 +172,7 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
       return withoutNullRows(envelope.Data) as T
     }
     if (options.onRefused) options.onRefused(messageOf(envelope))
-    else deps.toast(messageOf(envelope))
+    else if (!options.quiet) deps.toast(messageOf(envelope))
     return never<T>()
   }
 }

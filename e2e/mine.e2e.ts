@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn, toast } from './harness/journey'
@@ -78,6 +78,59 @@ describe.skipIf(!browserAvailable())('the mine tab on the demo service', () => {
     await page.locator(MINE).getByText(teacher.TeacherName, { exact: true }).waitFor()
     await expect(page.locator(MINE).getAttribute('data-marker')).resolves.toBeNull()
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  /** opens the settings screen of a signed-in page */
+  async function toSettings(page: Page) {
+    await page.locator('.q-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator(MINE).getByText('设置', { exact: true }).click()
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).waitFor()
+  }
+
+  /** the service's answer to a request carrying `token` */
+  const classesWith = (token: string) =>
+    fetch(`${server.url}Class/TeacherClassManager/GetTeachClass?UserId=1`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((r) => r.json() as Promise<{ Success: boolean; Msg: string }>)
+
+  it('sign-out ends the sign-in on the service: the old token is refused afterwards', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const token = (await page.evaluate(() => localStorage.getItem('Access_token')))!
+    expect((await classesWith(token)).Success).toBe(true)
+    await toSettings(page)
+    const told = page.waitForResponse((r) => new URL(r.url()).pathname === '/User/Login/Logout')
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click()
+    await page.locator(LOGIN).waitFor()
+    const reply = await told
+    expect(reply.request().headers().authorization).toBe(`Bearer ${token}`)
+    expect((await reply.json()).Success).toBe(true)
+    expect(await classesWith(token)).toMatchObject({ Success: false, Msg: '登录已失效，请重新登录' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['the service never answers', 'hang'],
+    ['the phone is offline', 'offline'],
+  ] as const)('signs out at once when %s', async (_, how) => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    await toSettings(page)
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/User/Login/Logout')
+    // a dead network: the request goes out and nothing ever comes back
+    if (how === 'hang') await page.route('**/User/Login/Logout', () => {})
+    else await context.setOffline(true)
+    await page.locator(SETTINGS).getByRole('button', { name: '退出登录' }).click()
+    await page.locator(LOGIN).waitFor()
+    await sent
+    const stored = await page.evaluate(() => ['Access_token', 'USER_ID'].map((k) => localStorage.getItem(k)))
+    expect(stored).toEqual([null, null])
+    // no toast about the request nobody waits for
+    await expect(page.locator('.van-toast:visible').count()).resolves.toBe(0)
+    // offline, the browser itself reports the failed request; nothing else may be logged
+    expect(errors.filter((e) => !/\/User\/Login\/Logout|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([])
     await context.close()
   })
 })

@@ -8,6 +8,8 @@ export interface HttpRequest {
   /** POST: sent as a JSON body. GET: sent as query parameters. */
   data: Record<string, unknown>
   timeoutMs: number
+  /** sent to its end even when the page goes away meanwhile (fetch's keepalive) */
+  keepalive?: boolean
 }
 
 export interface HttpReply {
@@ -58,6 +60,7 @@ export async function fetchReply(request: HttpRequest): Promise<HttpReply> {
       headers,
       body: isGet ? undefined : JSON.stringify(request.data),
       signal: controller.signal,
+      ...(request.keepalive && { keepalive: true }),
     })
     return { status: response.status, body: await response.text() }
   } catch (error) {

@@ -43,6 +43,12 @@ describe('login', () => {
 
   it.each([
     ['a refusal', refuse('账号或密码错误'), '账号或密码错误'],
+    ['a server fault', refuse('服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+    [
+      'a raw framework error',
+      { raw: '{"statusCode":500,"code":"EIO","message":"EIO: i/o error, fdatasync"}', status: 500 },
+      '',
+    ],
     ['no reply', { fail: 'network' as const }, '请求失败'],
   ])('after %s stores nothing, keeps the form and stays', async (_name, reply, toast) => {
     const t = createTestContext()
@@ -52,7 +58,11 @@ describe('login', () => {
     void screen.login().catch(() => {})
     await flush()
     expect(t.toastTexts()).toEqual([toast])
-    expect(t.store.get('USER_ID')).toBe('')
+    expect([t.store.get('Access_token'), t.store.get('USER_ID'), t.store.get('userName')]).toEqual([
+      '',
+      '',
+      '',
+    ])
     expect(screen.state).toEqual({ username: '138', password: 'x' })
     expect(t.navigations).toEqual([])
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../common/testing/context'
 import { flush, ok, refuse } from '../../common/testing/fakeService'
 import { createChangePhone, UPDATE_PHONE_URL } from './changePhone/changePhone'
-import { createLogout, maskPhone } from './logout'
+import { createLogout, LOGOUT_URL, maskPhone } from './logout'
 import { createMine } from './mine'
 import { TEACHER_INFO_URL } from './teacherInfo'
 
@@ -60,11 +60,38 @@ describe('settings', () => {
       '13800000001',
     ])
     expect(t.navigations).toEqual([{ op: 'reLaunch', route: 'pages/Login/Login', query: {}, order: [] }])
-    expect([t.service.requests, t.toastTexts()]).toEqual([[], []])
+    // The service is told to end the sign-in, with the token as it was.
+    expect(t.service.requests).toEqual([
+      { url: LOGOUT_URL, method: 'POST', headers: { Authorization: 'Bearer tok' }, body: {} },
+    ])
+    await flush()
+    expect(t.toastTexts()).toEqual([])
     // Whatever is asked next no longer carries the old token.
     t.service.on('/X/Y/Z', { Success: true, Data: null })
     await t.ctx.request({ url: '/X/Y/Z' })
-    expect(t.service.requests[0].headers.Authorization).toBe('Bearer ')
+    expect(t.service.requests[1].headers.Authorization).toBe('Bearer ')
+  })
+
+  it.each([
+    ['a refusal', refuse('登录已失效，请重新登录')],
+    ['no reply', { fail: 'network' as const }],
+    ['a time-out', { fail: 'timeout' as const }],
+    ['a reply that is no envelope', { raw: '<html>502</html>', status: 502 }],
+    ['a reply still on its way', 'held' as const],
+  ])('signs out at once and says nothing after %s from the service', async (_, reply) => {
+    const t = createTestContext({ userId: '7', token: 'tok' })
+    if (reply === 'held') t.service.hold(LOGOUT_URL)
+    else t.service.on(LOGOUT_URL, reply)
+    const screen = createLogout(t.ctx)
+    screen.onLoad({ phone: '13800000001' })
+    screen.logout()
+    // nothing waits for the service
+    expect([t.ctx.auth.token(), t.ctx.auth.userId()]).toEqual(['', ''])
+    expect(t.navigations.map((n) => n.route)).toEqual(['pages/Login/Login'])
+    await flush()
+    await Promise.all(t.service.held.map((h) => h.release()))
+    expect(t.toastTexts()).toEqual([])
+    expect(t.service.calls(LOGOUT_URL)).toHaveLength(1)
   })
 
   it('after a phone change the settings, the forms it opens and the mine tab go by the new number', async () => {

@@ -5,6 +5,7 @@ import type { RouteQuery } from '../../platform/query'
 export const CHANGE_PHONE_PAGE = 'pages/Mine/changePhone/changePhone'
 export const CHANGE_PWD_PAGE = 'pages/Mine/changPWD/changPWD'
 export const LOGIN_PAGE = 'pages/Login/Login'
+export const LOGOUT_URL = '/User/Login/Logout'
 
 /** The first 3 characters, three asterisks, then everything from the 8th character on. */
 export function maskPhone(phone: string): string {
@@ -32,8 +33,13 @@ export function createLogout(ctx: ScreenContext) {
     (phone) => phone && showPhone(phone),
   )
 
-  /** Ends the sign-in and starts the app over on the login screen; the account name stays. */
+  /**
+   * Ends the sign-in and starts the app over on the login screen; the account name stays. The
+   * service is asked to end the sign-in too, with the token as it stands, but the device signs out
+   * at once whatever it answers, and offline too.
+   */
   function logout(): void {
+    ctx.request({ url: LOGOUT_URL, quiet: true }).catch(() => undefined)
     ctx.auth.clear()
     ctx.router.reLaunch(LOGIN_PAGE)
   }
