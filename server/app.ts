@@ -179,8 +179,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     exempt: addressList(deps.trustedProxies ?? []),
     headers: () => replyHeaders,
   })
-  // the device cookie (auth/device.ts) is signed with a key of this database's
-  await app.register(fastifyCookie, { secret: deviceSecret(db) })
+  // the device cookie (auth/device.ts) is signed with a key of this database's; only the sign-in
+  // reads cookies, so no request pays for parsing them
+  await app.register(fastifyCookie, { secret: deviceSecret(db), hook: false })
 
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],

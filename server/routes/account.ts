@@ -17,7 +17,8 @@ export function accountRoutes(api: Api, { auth, https }: Services): void {
       data: Type.Object({ Token: Type.String(), UserId: Type.Integer() }),
     },
     async ({ input, now, request, reply }) => {
-      const cookie = request.cookies[DEVICE_COOKIE]
+      const header = request.headers.cookie
+      const cookie = header ? request.server.parseCookie(header)[DEVICE_COOKIE] : undefined
       const unsigned = cookie ? request.unsignCookie(cookie) : undefined
       const device = unsigned?.valid ? readDevice(unsigned.value ?? undefined, now) : undefined
       const signedIn = await auth.login(input.phone, input.pwd, now, sourceOf(request.ip), device)
