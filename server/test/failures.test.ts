@@ -105,6 +105,19 @@ describe('a write whose flush failed', () => {
     expect(res.headers).toMatchObject(HEADERS)
   })
 
+  it.each([
+    ['one of the service’s paths', '/MiddleWorkbook/MiddleWorkbook/Boom', 200],
+    ['a file', '/assets/boom.js', 500],
+  ])('a fault on %s is the envelope, and a file’s says so by its status too', async (_, url, status) => {
+    server = await startTestServer()
+    server.app.get(url, async () => {
+      throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' })
+    })
+    const res = await server.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.json()]).toEqual([status, SERVER_FAULT])
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' })
+  })
+
   it('leaves reads alone: they need no flush', async () => {
     const { db, durability } = failingDisk()
     server = await startTestServer({ db, durability })
