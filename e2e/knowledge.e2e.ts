@@ -119,7 +119,7 @@ describe.skipIf(!browserAvailable())(
       const exam = nextReply<{ StemList: { Analyze: string }[] }>(page, 'GetMiddleAnalyseStudentStem')
       await page.locator(`${ITEMS} .sline`).first().click()
       await page.locator(EXAM).waitFor()
-      await expect(title(page, EXAM)).resolves.toBe(domainName)
+      await expect.poll(() => title(page, EXAM)).toBe(domainName)
       const stems = (await exam).StemList
       const first = page.locator(`${EXAM} .se-stem`).first()
       await first.waitFor()
