@@ -1,3 +1,4 @@
+import { textOf } from './display'
 /** An exercise's figures for one class, as the service sends them. */
 export interface ExampleSummary {
   StemCount?: number
@@ -16,15 +17,13 @@ export interface FigureTexts {
   accuracy: string
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** The texts of the count and the three figures; a figure not sent yet reads empty. */
 export function figureTexts(base: ExampleSummary): FigureTexts {
   return {
-    stemCount: `总题数：${show(base.StemCount)}题`,
-    doStuCount: show(base.DoStuCount),
-    studentCount: `/${show(base.StudentCount)}`,
-    finish: `${show(base.Finish)}%`,
-    accuracy: `${show(base.Accuracy)}%`,
+    stemCount: `总题数：${textOf(base.StemCount)}题`,
+    doStuCount: textOf(base.DoStuCount),
+    studentCount: `/${textOf(base.StudentCount)}`,
+    finish: `${textOf(base.Finish)}%`,
+    accuracy: `${textOf(base.Accuracy)}%`,
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { listOf, recordOf, textOf, withoutNullRows } from './reply'
+import { textOf } from './display'
+import { listOf, recordOf, withoutNullRows } from './reply'
 
 describe('reading replies of any shape', () => {
   it.each([

@@ -21,15 +21,6 @@ export function recordOf<T>(value: unknown): T {
   return (isRecord(value) ? value : {}) as T
 }
 
-/** A text to show: texts and numbers as they are, anything else as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : ''
-}
-
 /**
  * Takes out of every list that holds records, at any depth, the entries that are null: a list of
  * records holding a null (or only nulls) becomes the list of its records. Lists of values keep their

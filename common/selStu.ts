@@ -1,3 +1,4 @@
+import { textOf } from './display'
 import { computed, reactive, watch } from 'vue'
 
 type Id = string | number
@@ -20,9 +21,7 @@ export interface SelStuEvents {
   seleStuClick(row: PickStudent): void
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
-export const rateText = (subTitle: string, row: PickStudent): string => `${subTitle}${show(row.Accuracy)}%`
+export const rateText = (subTitle: string, row: PickStudent): string => `${subTitle}${textOf(row.Accuracy)}%`
 
 /** The student picker: lists the host's students and marks the one shown. */
 export function createSelStu(props: SelStuProps, events: SelStuEvents) {

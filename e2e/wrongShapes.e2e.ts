@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { ok } from '../common/testing/fakeService'
@@ -47,11 +47,29 @@ const QUERY = new URLSearchParams({
   detail: '{}',
 }).toString()
 
+// Every field name the screens read, each holding a record where a text or a number belongs.
+const ODD_FIELD = '意外的字段'
+const FIELD_NAMES = new Set(
+  ['pages', 'common'].flatMap((dir) =>
+    readdirSync(new URL(`../${dir}/`, import.meta.url), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts'))
+      .flatMap((file) => [
+        ...readFileSync(new URL(`../${dir}/${file}`, import.meta.url), 'utf8').matchAll(
+          /\.([A-Z][A-Za-z]+)\b/g,
+        ),
+      ])
+      .map((m) => m[1]),
+  ),
+)
+const ODD_RECORD = Object.fromEntries([...FIELD_NAMES].map((name) => [name, { [ODD_FIELD]: 1 }]))
+
 const SHAPES: [string, unknown][] = [
   ['Data null', null],
   ['Data a text', '意外的文字'],
   ['an object where anything is expected', { Unexpected: 1 }],
   ['a list holding a null and a record without fields', [null, {}]],
+  ['a record whose fields are records', ODD_RECORD],
+  ['a list of records whose fields are records', [ODD_RECORD]],
 ]
 
 describe.skipIf(!browserAvailable())('every screen against replies of the wrong shape', () => {
@@ -97,7 +115,7 @@ describe.skipIf(!browserAvailable())('every screen against replies of the wrong 
           await page.locator(`[data-route="${route}"]`).waitFor()
           await quiet()
           const text = (await page.locator(`[data-route="${route}"]`).textContent()) ?? ''
-          const odd = /undefined|NaN|null|\[object Object\]/.exec(text)
+          const odd = new RegExp(`undefined|NaN|null|\\[object Object\\]|${ODD_FIELD}`).exec(text)
           if (odd) faults.push(`${route}: shows "${odd[0]}"`)
         }
         await page.close()

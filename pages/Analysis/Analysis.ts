@@ -1,3 +1,4 @@
+import { textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
@@ -94,9 +95,6 @@ export const SCAN_OPTIONS: ChartOptions = {
   barWidth: 0.4,
 }
 
-// A value the service has not sent shows as nothing rather than "undefined".
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 const asChart = (value: Partial<ChartData>): ChartData | null =>
   Array.isArray(value.categories) ? (value as ChartData) : null
 
@@ -108,7 +106,7 @@ interface ScanRow {
 
 /** The accuracy and the scan chart of some rows, in the order of the rows. */
 export function scanCharts<R extends ScanRow>(rows: R[], label: (row: R) => string): [ChartData, ChartData] {
-  const categories = rows.map((row) => show(label(row)))
+  const categories = rows.map((row) => textOf(label(row)))
   return [
     { categories, series: [{ name: '班级', data: rows.map((row) => row.Accuracy) }] },
     {
@@ -264,8 +262,8 @@ export function createAnalysis(ctx: ScreenContext) {
   const scanChart = computed(() => asChart(state.Column2))
 
   const texts = computed(() => ({
-    stemCount: `累计扫描题目次数：${show(state.classData.CurStemCount)}次`,
-    accuracy: `平均正确率：${show(state.classData.ClassAccuracy)}%   校参考：${show(state.classData.SchoolAccuracy)}%`,
+    stemCount: `累计扫描题目次数：${textOf(state.classData.CurStemCount)}次`,
+    accuracy: `平均正确率：${textOf(state.classData.ClassAccuracy)}%   校参考：${textOf(state.classData.SchoolAccuracy)}%`,
   }))
 
   return {

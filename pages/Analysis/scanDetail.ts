@@ -1,3 +1,4 @@
+import { textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { RouteQuery } from '../../platform/query'
@@ -36,8 +37,6 @@ export interface Badge {
   text: string
   tone: 'green' | 'grey'
 }
-
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export function badgeOf(row: ScanStudent): Badge | null {
   if (row.DoState === 1) return { text: '已扫描完成', tone: 'green' }
@@ -95,7 +94,10 @@ export function createScanDetail(ctx: ScreenContext) {
     state.noScanList = reply.NoStuList ?? []
     // Only chapters count in persons.
     const unit = isChapter.value ? '人' : ''
-    state.list = [`已扫描（${show(reply.DoStuCount)}${unit}）`, `未扫描（${show(reply.NoStuCount)}${unit}）`]
+    state.list = [
+      `已扫描（${textOf(reply.DoStuCount)}${unit}）`,
+      `未扫描（${textOf(reply.NoStuCount)}${unit}）`,
+    ]
     // The segment may have been switched while the reply was on its way.
     showSegment()
   }
@@ -129,6 +131,6 @@ export function createScanDetail(ctx: ScreenContext) {
     rowClick,
     badgeOf,
     exampleStateOf,
-    accuracyText: (row: { Accuracy: unknown }) => `${show(row.Accuracy)}%`,
+    accuracyText: (row: { Accuracy: unknown }) => `${textOf(row.Accuracy)}%`,
   }
 }

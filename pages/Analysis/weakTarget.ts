@@ -1,4 +1,4 @@
-import { show } from './attainment'
+import { textOf } from '../../common/display'
 
 /** A knowledge target in which a class or a student is weak. */
 export interface WeakTargetRow {
@@ -13,6 +13,6 @@ export interface WeakTargetRow {
 }
 
 // The wording of a weak target's card, the same on every screen that lists them.
-export const targetRateText = (row: { Accuracy: unknown }): string => `${show(row.Accuracy)}%`
+export const targetRateText = (row: { Accuracy: unknown }): string => `${textOf(row.Accuracy)}%`
 export const answerCountText = (row: { DoStemCount: unknown }): string =>
-  `累计答题次：${show(row.DoStemCount)}次`
+  `累计答题次：${textOf(row.DoStemCount)}次`

@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { listOf, recordOf, textOf } from '../../common/reply'
+import { textOf } from '../../common/display'
+import { listOf, recordOf } from '../../common/reply'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
 import { chaptersRequest, classesRequest, FIRST_FILTERS, firstRequests, listRequest } from './homeRequests'

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { textOf } from '../../common/display'
 import type { ScreenContext } from '../../common/screen'
 import { getTeacherInfo, type TeacherInfo } from './teacherInfo'
 
@@ -22,9 +23,9 @@ export function createMine(ctx: ScreenContext) {
   async function getUserInfo(): Promise<void> {
     const info = await getTeacherInfo(ctx, state.userid)
     state.photo = info.Photo ?? ''
-    state.teaName = info.TeacherName ?? ''
-    state.teaClass = info.ClassName ?? ''
-    state.teaSchool = info.SchoolName ?? ''
+    state.teaName = textOf(info.TeacherName)
+    state.teaClass = textOf(info.ClassName)
+    state.teaSchool = textOf(info.SchoolName)
     state.userData = info
   }
 

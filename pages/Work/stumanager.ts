@@ -1,3 +1,4 @@
+import { textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { TeachClass } from '../../common/types'
@@ -61,7 +62,7 @@ export function createStumanager(ctx: ScreenContext) {
   const pending = ref(0)
 
   const texts = reactive({
-    heading: computed(() => `所有学生（${state.stuCnt}名）`),
+    heading: computed(() => `所有学生（${textOf(state.stuCnt)}名）`),
     locked: computed(() => isLocked(state.IsLock)),
   })
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
@@ -55,12 +56,9 @@ const stateOptions = (): StateOption[] => [
   { ClassName: '已扫描完成', val: 2 },
 ]
 
-// A value the service has not sent yet shows as nothing rather than "undefined".
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** A name up to its first full-width colon; the whole name when it has none. */
 export function shortName(name: unknown): string {
-  const full = show(name)
+  const full = textOf(name)
   const at = full.indexOf('：')
   return at < 0 ? full : full.slice(0, at)
 }
@@ -84,7 +82,7 @@ export function gaugeOf(percent: unknown, color: string, caption: string): Gauge
       series: given && Number.isFinite(share) ? [{ name: '', data: [share], color }] : [],
     },
     options: {
-      title: { text: given ? `${show(percent)}%` : '', color: '#1C1E27', fontSize: 14 },
+      title: { text: given ? `${textOf(percent)}%` : '', color: '#1C1E27', fontSize: 14 },
       subtitle: { text: caption, color: '#C5C6C9', fontSize: 12 },
       arc: { width: 6, background: TRACK, startAngle: 0.75, endAngle: 0.25, gap: 2, type: 'default' },
     },
@@ -221,10 +219,10 @@ export function createWorkDetail(ctx: ScreenContext) {
   const texts = computed(() => {
     const total = state.totalData
     return {
-      gradeTerm: `${show(total.GradeName)}    ${show(total.TermName)}`,
-      progress: `进度：${show(total.ExampleName)}`,
-      stems: `共${show(total.StemCount)}道题目，已扫描完成${show(total.DoStemCount)}道`,
-      chapterName: show(state.chapterItem.ChapterName),
+      gradeTerm: `${textOf(total.GradeName)}    ${textOf(total.TermName)}`,
+      progress: `进度：${textOf(total.ExampleName)}`,
+      stems: `共${textOf(total.StemCount)}道题目，已扫描完成${textOf(total.DoStemCount)}道`,
+      chapterName: textOf(state.chapterItem.ChapterName),
     }
   })
 
@@ -236,8 +234,8 @@ export function createWorkDetail(ctx: ScreenContext) {
   const chapterRows = computed(() =>
     state.chapters.map((row, index) => ({
       row,
-      name: show(row.chapterStr),
-      press: `总进度：${show(row.ChapterPress)}%`,
+      name: textOf(row.chapterStr),
+      press: `总进度：${textOf(row.ChapterPress)}%`,
       active: index === state.active,
     })),
   )
@@ -245,13 +243,13 @@ export function createWorkDetail(ctx: ScreenContext) {
   const exerciseRows = computed(() =>
     state.exercise.map((row) => {
       const scan = scanStateOf(row)
-      const figure = row.State === 2 ? `正确率：${show(row.Accuracy)}%` : `完成率：${show(row.Finish)}%`
+      const figure = row.State === 2 ? `正确率：${textOf(row.Accuracy)}%` : `完成率：${textOf(row.Finish)}%`
       return {
         row,
-        name: show(row.exampleNameStr),
+        name: textOf(row.exampleNameStr),
         stateText: scan.text,
         tone: scan.tone,
-        figures: `共${show(row.StemCount)}小题    ${figure}`,
+        figures: `共${textOf(row.StemCount)}小题    ${figure}`,
       }
     }),
   )

@@ -1,3 +1,4 @@
+import { textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 
@@ -16,8 +17,6 @@ export interface Workbook {
   ExampleName: string
   [field: string]: unknown
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The teacher's workbooks as a grid of covers. */
 export function createWorkbook(ctx: ScreenContext) {
@@ -46,8 +45,8 @@ export function createWorkbook(ctx: ScreenContext) {
   const covers = computed(() =>
     state.books.map((book) => ({
       book,
-      name: `${text(book.GradeName)}${text(book.TermName)}`,
-      progress: `进度：${text(book.ExampleName)}`,
+      name: `${textOf(book.GradeName)}${textOf(book.TermName)}`,
+      progress: `进度：${textOf(book.ExampleName)}`,
     })),
   )
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { listOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -45,12 +46,10 @@ export function ringOptions(total: string): ChartOptions {
 
 export function ringData(rows: ItemTypeRow[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.ItemTypeName ?? '')),
+    categories: rows.map((row) => textOf(row.ItemTypeName)),
     series: [{ name: '题型', data: rows.map((row) => Number(row.StemCount) || 0) }],
   }
 }
-
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** How the items a class met divide into item types, for all chapters or one. */
 export function createItemAnalysis(ctx: ScreenContext) {
@@ -137,10 +136,10 @@ export function createItemAnalysis(ctx: ScreenContext) {
   const blocks = computed(() =>
     state.questionData.map((row) => ({
       row,
-      count: `（共${show(row.StemCount)}道）`,
-      answered: `已被作答${show(row.DoStuCount)}道`,
-      accuracy: `平均正确率：${show(row.ItemTypeAccuracy)}%`,
-      share: `占比：${show(row.ItemTypePre)}%`,
+      count: `（共${textOf(row.StemCount)}道）`,
+      answered: `已被作答${textOf(row.DoStuCount)}道`,
+      accuracy: `平均正确率：${textOf(row.ItemTypeAccuracy)}%`,
+      share: `占比：${textOf(row.ItemTypePre)}%`,
     })),
   )
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { listOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -122,7 +123,7 @@ export function emptyMix(): ChartData {
 
 export function mixOf(rows: ChapterExampleProgress[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.ExampleText ?? '')),
+    categories: rows.map((row) => textOf(row.ExampleText)),
     series: mixSeries(
       rows.map((row) => row.Finish),
       rows.map((row) => ratePoint(row.Accuracy)),
@@ -140,8 +141,6 @@ export function mixOptions(): ChartOptions {
   }
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 export type CardTone = 'green' | 'blue' | 'gray'
 
 /** A chapter's card by its scan state; another state draws no card. */
@@ -154,8 +153,8 @@ export function chapterCard(
         tone: 'green',
         badge: 'static/squre_green.png',
         lines: [
-          `共${show(row.ExampleCount)}套练习，已完成扫描，平均正确率：${rateText(row.Accuracy)}`,
-          `扫描完成率${show(row.Finish)}%，扫描人数${show(row.DoStemCount)}人`,
+          `共${textOf(row.ExampleCount)}套练习，已完成扫描，平均正确率：${rateText(row.Accuracy)}`,
+          `扫描完成率${textOf(row.Finish)}%，扫描人数${textOf(row.DoStemCount)}人`,
         ],
       }
     case 1:
@@ -163,15 +162,15 @@ export function chapterCard(
         tone: 'blue',
         badge: 'static/squre_blue.png',
         lines: [
-          `共${show(row.ExampleCount)}套练习，当前已扫描：${show(row.DoExampleCount)}套`,
-          `正在扫描：${show(row.ExampleName)}`,
+          `共${textOf(row.ExampleCount)}套练习，当前已扫描：${textOf(row.DoExampleCount)}套`,
+          `正在扫描：${textOf(row.ExampleName)}`,
         ],
       }
     case 0:
       return {
         tone: 'gray',
         badge: 'static/squre_gray.png',
-        lines: [`共${show(row.ExampleCount)}套练习，未开始扫描`],
+        lines: [`共${textOf(row.ExampleCount)}套练习，未开始扫描`],
       }
     default:
       return null
@@ -262,7 +261,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
     state.stemList = listOf(row.ExampleList)
     state.chartsDataMix = mixOf(state.stemList)
     chartIndex.value = index
-    chartChapter.value = show(row.ChapterName)
+    chartChapter.value = textOf(row.ChapterName)
   }
 
   /** The lines of the custom tooltip at category `index`, or null when nothing is to show. */
@@ -270,9 +269,9 @@ export function createClassAnalysis(ctx: ScreenContext) {
     const row = Number.isInteger(index) && index >= 0 ? state.stemList[index] : undefined
     if (!row) return null
     return [
-      show(row.ExampleText),
-      `扫描人数：${show(row.DoStuCount)}/${show(row.StudentCount)}`,
-      `完成率：${show(row.Finish)}%`,
+      textOf(row.ExampleText),
+      `扫描人数：${textOf(row.DoStuCount)}/${textOf(row.StudentCount)}`,
+      `完成率：${textOf(row.Finish)}%`,
       `正确率：${rateText(row.Accuracy)}`,
     ]
   }
@@ -339,7 +338,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
   const weakChapterTexts = computed(() => {
     const chapter = weakChapter.value
     return chapter
-      ? { accuracy: `正确率：${show(chapter.Accuracy)}%`, count: `${show(chapter.DoExampleCount)}个` }
+      ? { accuracy: `正确率：${textOf(chapter.Accuracy)}%`, count: `${textOf(chapter.DoExampleCount)}个` }
       : null
   })
 
@@ -355,13 +354,13 @@ export function createClassAnalysis(ctx: ScreenContext) {
   const students = computed(() =>
     state.stuList.map((row) => ({
       row,
-      count: `累计扫描题数：${show(row.DoStemCount)}题`,
-      accuracy: `${show(row.Accuracy)}%`,
+      count: `累计扫描题数：${textOf(row.DoStemCount)}题`,
+      accuracy: `${textOf(row.Accuracy)}%`,
       good: Number(row.Accuracy) > 60,
     })),
   )
 
-  const achieved = (row: { Accuracy: unknown }) => `达成率：${show(row.Accuracy)}%`
+  const achieved = (row: { Accuracy: unknown }) => `达成率：${textOf(row.Accuracy)}%`
   const percent = targetRateText
   const doneCount = answerCountText
 

@@ -1,8 +1,9 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
-import { asNumber, groupTexts, listOf, PAGES, show, URLS, type GroupFigures, type Id } from './shared'
+import { asNumber, groupTexts, listOf, PAGES, URLS, type GroupFigures, type Id } from './shared'
 
 export { groupTexts }
 
@@ -25,7 +26,7 @@ export const WORD_OPTIONS: ChartOptions = {
 export function wordCloud(rows: StudyContentRow[]): ChartData {
   const total = rows.reduce((sum, row) => sum + asNumber(row.StemCount), 0)
   return {
-    categories: rows.map((row) => Array.from(show(row.StudyContent)).slice(0, WORD_LENGTH).join('')),
+    categories: rows.map((row) => Array.from(textOf(row.StudyContent)).slice(0, WORD_LENGTH).join('')),
     series: [
       {
         name: '',
@@ -79,7 +80,7 @@ export function createLearn(ctx: ScreenContext) {
   )
 
   const texts = computed(() => ({
-    heading: `${state.PlateConfig}相关学习内容分布`,
+    heading: `${textOf(state.PlateConfig)}相关学习内容分布`,
     total: `共${state.totalCount}条`,
   }))
 

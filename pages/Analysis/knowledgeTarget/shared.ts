@@ -1,5 +1,6 @@
 // Pieces the knowledge-target screens share: endpoints, routes, the summary lines of a group and the
 // formula trees of an item.
+import { textOf } from '../../../common/display'
 import { parse, type MarkdownNodes } from '../../../platform/markdown/parse'
 import { rateText } from '../attainment'
 import { TEACH_CLASSES_URL } from '../classPicker'
@@ -40,9 +41,6 @@ export interface GroupFigures {
   [field: string]: unknown
 }
 
-/** A value the service left out shows as nothing rather than "undefined". */
-export const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 export const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 
 export const asNumber = (value: unknown): number => {
@@ -71,9 +69,9 @@ export function groupTexts(row: GroupFigures) {
   return {
     rate: percentText(row.Accuracy),
     lines: [
-      `涉及知识目标：${show(row.TargetCount)}个`,
-      `含有题目：${show(row.StemCount)}道`,
-      `累计答题人次：${show(row.DoStemCount)}次`,
+      `涉及知识目标：${textOf(row.TargetCount)}个`,
+      `含有题目：${textOf(row.StemCount)}道`,
+      `累计答题人次：${textOf(row.DoStemCount)}次`,
     ],
   }
 }
@@ -96,14 +94,14 @@ export interface PreparedStem {
 export function prepareStems<T extends PreparedStem>(rows: T[], withExplanation: boolean): T[] {
   for (const row of rows) {
     if (!isRecord(row)) continue
-    row.markdownData = parse(ANSWER_PREFIX + show(row.ShowAnswer), 'markdown')
-    if (withExplanation) row.jiexi = parse(EXPLAIN_PREFIX + show(row.Analyze), 'markdown')
+    row.markdownData = parse(ANSWER_PREFIX + textOf(row.ShowAnswer), 'markdown')
+    if (withExplanation) row.jiexi = parse(EXPLAIN_PREFIX + textOf(row.Analyze), 'markdown')
   }
   return rows
 }
 
-export const stemTitle = (row: { StemNum?: unknown }): string => `题号：${show(row.StemNum)}`
+export const stemTitle = (row: { StemNum?: unknown }): string => `题号：${textOf(row.StemNum)}`
 
 /** A student's line: the items of the target got wrong, and the attainment on it. */
-export const wrongItemsText = (row: { ErrorCount?: unknown }): string => `错误题目${show(row.ErrorCount)}题`
-export const attainmentText = (row: { Accuracy?: unknown }): string => `达成率${show(row.Accuracy)}%`
+export const wrongItemsText = (row: { ErrorCount?: unknown }): string => `错误题目${textOf(row.ErrorCount)}题`
+export const attainmentText = (row: { Accuracy?: unknown }): string => `达成率${textOf(row.Accuracy)}%`

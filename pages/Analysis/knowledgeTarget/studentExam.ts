@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -7,7 +8,6 @@ import {
   listOf,
   PAGES,
   prepareStems,
-  show,
   URLS,
   type Id,
   type PreparedStem,
@@ -32,7 +32,7 @@ export interface StudentStemReply {
 }
 
 /** The explanation is shown as it came, formula marks and all. */
-export const explanationText = (row: { Analyze?: unknown }): string => EXPLAIN_PREFIX + show(row.Analyze)
+export const explanationText = (row: { Analyze?: unknown }): string => EXPLAIN_PREFIX + textOf(row.Analyze)
 
 /** One student's items of one knowledge target. */
 export function createStudentExam(ctx: ScreenContext) {

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -9,7 +10,6 @@ import {
   listOf,
   PAGES,
   percentText,
-  show,
   URLS,
   type GroupFigures,
   type Id,
@@ -52,7 +52,7 @@ export const COLUMN_OPTIONS: ChartOptions = {
 /** Attainment per target, in reply order, labelled by the targets' codes. */
 export function targetChart(rows: ExamContentRow[]): ChartData {
   return {
-    categories: rows.map((row) => show(row.ExamCode)),
+    categories: rows.map((row) => textOf(row.ExamCode)),
     series: [
       { name: '目标', data: rows.map((row) => (row.Accuracy === null ? null : asNumber(row.Accuracy))) },
     ],
@@ -129,8 +129,8 @@ export function createTargetDetail(ctx: ScreenContext) {
 
   const targetTexts = computed(() => ({
     rate: percentText(state.contentItem.Accuracy),
-    stems: `含有题目：${show(state.contentItem.StemCount)}道`,
-    answers: `累计答题人次：${show(state.contentItem.DoStemCount)}次`,
+    stems: `含有题目：${textOf(state.contentItem.StemCount)}道`,
+    answers: `累计答题人次：${textOf(state.contentItem.DoStemCount)}次`,
   }))
 
   return { state, loading, chosen, columnChart, summary, targetTexts, onLoad, columnTap, targetClick }

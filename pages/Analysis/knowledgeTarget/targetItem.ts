@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -9,7 +10,6 @@ import {
   PAGES,
   prepareStems,
   readRecord,
-  show,
   URLS,
   type Id,
   type PreparedStem,
@@ -67,8 +67,8 @@ export function rightPercent(row: { ClassRight?: unknown; ClassError?: unknown }
   return all > 0 ? Math.min(100, Math.max(0, (100 * right) / all)) : 0
 }
 
-export const rightText = (row: { ClassRight?: unknown }): string => `正确${show(row.ClassRight)}人`
-export const errorText = (row: { ClassError?: unknown }): string => `错误${show(row.ClassError)}人`
+export const rightText = (row: { ClassRight?: unknown }): string => `正确${textOf(row.ClassRight)}人`
+export const errorText = (row: { ClassError?: unknown }): string => `错误${textOf(row.ClassError)}人`
 
 /** The items and the students of one knowledge target of a class. */
 export function createTargetItem(ctx: ScreenContext) {
@@ -120,7 +120,7 @@ export function createTargetItem(ctx: ScreenContext) {
     // Trees are made before the rows go into state, so no row ever shows without them.
     state.stemList = prepareStems(listOf(body.StemList), !weak.value)
     state.stuList = listOf(body.StudentList)
-    state.list = [`题目（${show(body.StemCount)}题）`, `学生（${show(body.StudentCount)}人）`]
+    state.list = [`题目（${textOf(body.StemCount)}题）`, `学生（${textOf(body.StudentCount)}人）`]
   }
 
   function segmentChange(index: number): void {
@@ -154,7 +154,7 @@ export function createTargetItem(ctx: ScreenContext) {
     const data = state.targetData
     return {
       ...groupTexts(data),
-      answers: `累计答题次：${show(data.DoStemCount)}次`,
+      answers: `累计答题次：${textOf(data.DoStemCount)}次`,
     }
   })
 

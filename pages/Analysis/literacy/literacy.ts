@@ -1,9 +1,10 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
-import { classSchoolRadar, listOf, show, studentColumns } from '../attainment'
+import { classSchoolRadar, listOf, studentColumns } from '../attainment'
 import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
@@ -62,7 +63,7 @@ export interface NoteLine {
   warn: boolean
 }
 
-export { listOf, show }
+export { listOf }
 export const isEmptyRecord = (value: object): boolean => Object.keys(value).length === 0
 
 /** Chart data as the chart takes it: nothing until it has been built. */
@@ -78,9 +79,9 @@ export function studentTexts(
   classAccuracy: unknown,
 ) {
   return {
-    name: `${show(stu.StudentNo)}  ${show(stu.StudentName)}`,
-    weak: `弱项能力-${show(stu.WeakKCName)}`,
-    rate: `${show(stu.Accuracy)}%`,
+    name: `${textOf(stu.StudentNo)}  ${textOf(stu.StudentName)}`,
+    weak: `弱项能力-${textOf(stu.WeakKCName)}`,
+    rate: `${textOf(stu.Accuracy)}%`,
     low: Number(classAccuracy) > Number(stu.Accuracy),
   }
 }
@@ -96,7 +97,7 @@ export function ringOf(classAccuracy: unknown): ChartData {
 
 export function ringOptions(classAccuracy: unknown): ChartOptions {
   return {
-    title: { text: `${show(classAccuracy)}%`, color: '#4A4A4A', fontSize: 14 },
+    title: { text: `${textOf(classAccuracy)}%`, color: '#4A4A4A', fontSize: 14 },
     arc: { width: 6, background: '#E1E1E1', startAngle: 0.75, endAngle: 0.25 },
   }
 }
@@ -261,16 +262,16 @@ export function createLiteracy(ctx: ScreenContext) {
   const note = computed<NoteLine[]>(() => {
     const row = chosen.value
     if (!row) return []
-    const name = show(row.KCName)
+    const name = textOf(row.KCName)
     return [
-      { label: `已扫描习题含${name}累计题次：`, value: `${show(row.DoStemCount)}题次`, warn: false },
+      { label: `已扫描习题含${name}累计题次：`, value: `${textOf(row.DoStemCount)}题次`, warn: false },
       {
         label: `班级${name}达成率：`,
-        value: `${show(row.ClassAccuracy)}%`,
+        value: `${textOf(row.ClassAccuracy)}%`,
         warn: below(row.ClassAccuracy, row.SchoolAccuracy),
       },
-      { label: `校级${name}达成率：`, value: `${show(row.SchoolAccuracy)}%`, warn: false },
-      { label: '相关知识目标：', value: `${show(row.TargetCount)}个`, warn: false },
+      { label: `校级${name}达成率：`, value: `${textOf(row.SchoolAccuracy)}%`, warn: false },
+      { label: '相关知识目标：', value: `${textOf(row.TargetCount)}个`, warn: false },
     ]
   })
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData } from '../../../platform/charts/types'
@@ -8,7 +9,6 @@ import {
   isEmptyRecord,
   listOf,
   PAGES,
-  show,
   studentTexts,
   URLS as CLASS_URLS,
   type ClassKeyCapReply,
@@ -48,7 +48,7 @@ export interface StudentKeyCapReply {
 
 export function radarOf(rows: StudentKeyCapRow[]): ChartData {
   return {
-    categories: rows.map((row) => show(row.KCName)),
+    categories: rows.map((row) => textOf(row.KCName)),
     series: [
       { name: '班', data: rows.map((row) => row.ClassAccuracy) },
       { name: '学生', data: rows.map((row) => row.Accuracy) },
@@ -156,16 +156,16 @@ export function createStuliteracy(ctx: ScreenContext) {
   const note = computed<NoteLine[]>(() => {
     const row = chosen.value
     if (!row) return []
-    const name = show(row.KCName)
+    const name = textOf(row.KCName)
     return [
-      { label: `已扫描习题含${name}累计题次：`, value: `${show(row.DoStemCount)}题次`, warn: false },
+      { label: `已扫描习题含${name}累计题次：`, value: `${textOf(row.DoStemCount)}题次`, warn: false },
       {
         label: `学生${name}达成率：`,
-        value: `${show(row.Accuracy)}%`,
+        value: `${textOf(row.Accuracy)}%`,
         warn: below(row.Accuracy, row.ClassAccuracy),
       },
-      { label: `班级${name}达成率：`, value: `${show(row.ClassAccuracy)}%`, warn: false },
-      { label: '相关知识目标：', value: `${show(row.TargetCount)}个`, warn: false },
+      { label: `班级${name}达成率：`, value: `${textOf(row.ClassAccuracy)}%`, warn: false },
+      { label: '相关知识目标：', value: `${textOf(row.TargetCount)}个`, warn: false },
     ]
   })
 

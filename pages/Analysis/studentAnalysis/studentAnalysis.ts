@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -104,13 +105,12 @@ export const LINE_OPTIONS: ChartOptions = {
   scroll: { visible: 4 },
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 const isChartData = (value: Partial<ChartData>): value is ChartData => Array.isArray(value.categories)
 
 /** A chapter stands for itself by its first three characters (a shorter name whole). */
 export function chapterLabel(name: unknown): string {
-  return Array.from(show(name)).slice(0, 3).join('')
+  return Array.from(textOf(name)).slice(0, 3).join('')
 }
 
 export function progressOf(chapters: StudentChapter[]): ChartData {
@@ -123,7 +123,7 @@ export function progressOf(chapters: StudentChapter[]): ChartData {
 export function lineOf(chapter: StudentChapter): ChartData {
   const rows = listOf(chapter.ExampleList)
   return {
-    categories: rows.map((row) => show(row.ExampleText)),
+    categories: rows.map((row) => textOf(row.ExampleText)),
     series: [
       { name: '班级', data: rows.map((row) => row.ClassAccuracy) },
       { name: '学生', data: rows.map((row) => row.Accuracy) },
@@ -233,7 +233,7 @@ export function createStudentAnalysis(ctx: ScreenContext) {
     if (!Number.isInteger(index) || index < 0 || !state.chapterList[index]) return null
     showChapter(index)
     const chapter = state.chapterData as ShownChapter
-    return [chapter.chapterText, `平均正确率：${show(chapter.Accuracy)}%`]
+    return [chapter.chapterText, `平均正确率：${textOf(chapter.Accuracy)}%`]
   }
 
   function stemClick(row: WeakExercise): void {
@@ -253,12 +253,12 @@ export function createStudentAnalysis(ctx: ScreenContext) {
   const lineChart = computed(() => (isChartData(state.lineData) ? state.lineData : null))
   const favourite = computed(() => state.collectImg === HEART_RED)
   const lineTitle = computed(
-    () => `${show((state.chapterData as Partial<ShownChapter>).chapterText)}-习题平均正确率趋势`,
+    () => `${textOf((state.chapterData as Partial<ShownChapter>).chapterText)}-习题平均正确率趋势`,
   )
 
   const percent = targetRateText
-  const accuracyText = (row: { Accuracy: unknown }) => `正确率：${show(row.Accuracy)}%`
-  const achievedText = (row: { Accuracy: unknown }) => `达成率：${show(row.Accuracy)}%`
+  const accuracyText = (row: { Accuracy: unknown }) => `正确率：${textOf(row.Accuracy)}%`
+  const achievedText = (row: { Accuracy: unknown }) => `达成率：${textOf(row.Accuracy)}%`
   const doneCount = answerCountText
 
   return {

@@ -1,9 +1,10 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { TeachClass } from '../../../common/types'
 import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
 import type { RouteQuery } from '../../../platform/query'
-import { classSchoolRadar, listOf, show, studentColumns } from '../attainment'
+import { classSchoolRadar, listOf, studentColumns } from '../attainment'
 import { classPicker, TEACH_CLASSES_URL } from '../classPicker'
 
 export const URLS = {
@@ -94,7 +95,7 @@ export function studentsOf(level: StudyLevelRow): ChartData {
 
 export function studentRadarOf(name: string, rows: StudentLevel[]): ChartData {
   return {
-    categories: rows.map((row) => show(row.ExamineName)),
+    categories: rows.map((row) => textOf(row.ExamineName)),
     series: [{ name, data: rows.map((row) => row.Accuracy) }],
   }
 }
@@ -173,7 +174,7 @@ export function createStudyLevel(ctx: ScreenContext) {
     state.stuName = row.StudentName
     state.radarShow = 1
     // The series carries the name of the student whose figures these are, whichever reply lands last.
-    const name = show(row.StudentName)
+    const name = textOf(row.StudentName)
     const reply =
       (await ctx.request<StudentReply | null>({ url: URLS.student, data: { StudentId: row.StudentId } })) ??
       {}
@@ -202,18 +203,18 @@ export function createStudyLevel(ctx: ScreenContext) {
   /** The annotation box and the heading of the chosen level; empty values while none is chosen. */
   const texts = computed(() => {
     const row = (level.value ?? {}) as Partial<StudyLevelRow>
-    const name = show(row.ExamineName)
+    const name = textOf(row.ExamineName)
     return {
       countLabel: `已扫描习题含${name}累计题次：`,
-      count: `${show(row.DoStemCount)}题次`,
+      count: `${textOf(row.DoStemCount)}题次`,
       classLabel: `班级${name}达成率：`,
-      classValue: `${show(row.ClassAccuracy)}%`,
+      classValue: `${textOf(row.ClassAccuracy)}%`,
       schoolLabel: `校级${name}达成率：`,
-      schoolValue: `${show(row.SchoolAccuracy)}%`,
+      schoolValue: `${textOf(row.SchoolAccuracy)}%`,
       targetLabel: '相关知识目标：',
-      targets: `${show(row.TargetCount)}个`,
+      targets: `${textOf(row.TargetCount)}个`,
       heading: `${name}-学生达成率对比分析`,
-      kcName: show(row.KCName),
+      kcName: textOf(row.KCName),
       overlayTitle: `${state.stuName}-学习水平达成率`,
     }
   })

@@ -1,3 +1,4 @@
+import { rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
@@ -64,7 +65,7 @@ export function buildInfoStr(
 
 export function contrastData(classes: ClassScore[]): ChartData {
   return {
-    categories: classes.map((row) => String(row.ClassName)),
+    categories: classes.map((row) => textOf(row.ClassName)),
     series: [
       { name: '正确率', data: classes.map((row) => asNumber(row.ClassAccuracy)) },
       { name: '完成率', data: classes.map((row) => asNumber(row.ClassFinish)) },
@@ -116,7 +117,7 @@ export function createClassContrast(ctx: ScreenContext, props: ClassContrastProp
   const detailLine = computed(() => {
     const row = state.classData as Partial<ClassScore>
     if (row.ClassName === undefined) return ''
-    return `班级答题人数：${row.DoExampleStuCount}人，班级正确率：${row.ClassAccuracy}%，班级完成率：${row.ClassFinish}%`
+    return `班级答题人数：${textOf(row.DoExampleStuCount)}人，班级正确率：${rateText(row.ClassAccuracy)}，班级完成率：${rateText(row.ClassFinish)}`
   })
 
   function show(row: ClassScore): void {

@@ -1,3 +1,4 @@
+import { rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -89,7 +90,7 @@ export function prepareTopics(details: TopicAnalysis[]): TopicAnalysis[] {
 
 export function columnData(items: ItemAccuracy[]): ChartData {
   return {
-    categories: items.map((row) => String(row.StemNum)),
+    categories: items.map((row) => textOf(row.StemNum)),
     series: [{ name: '班级', data: items.map((row) => asNumber(row.ClassPer)) }],
   }
 }
@@ -101,10 +102,10 @@ export function rightPercent(stem: StemAnalysis): number {
   return all > 0 ? Math.min(100, Math.max(0, (100 * right) / all)) : 0
 }
 
-export const topicTitle = (topic: TopicAnalysis): string => `题号：${topic.TopicNum}`
-export const percentText = (value: unknown): string => `${value ?? ''}%`
-export const rightText = (stem: StemAnalysis): string => `正确${stem.ClassRight}人`
-export const errorText = (stem: StemAnalysis): string => `错误${stem.ClassError}人`
+export const topicTitle = (topic: TopicAnalysis): string => `题号：${textOf(topic.TopicNum)}`
+export const percentText = rateText
+export const rightText = (stem: StemAnalysis): string => `正确${textOf(stem.ClassRight)}人`
+export const errorText = (stem: StemAnalysis): string => `错误${textOf(stem.ClassError)}人`
 
 export function createOneByOne(ctx: ScreenContext, props: OneByOneProps) {
   const state = reactive({

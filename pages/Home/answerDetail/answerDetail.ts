@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { MarkdownNodes } from '../../../platform/markdown/parse'
@@ -75,7 +76,7 @@ export function percentOf(count: AnswerCount): number {
   return all > 0 && Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 0
 }
 
-export const countText = (count: AnswerCount): string => `${count.StuCount}人`
+export const countText = (count: AnswerCount): string => `${textOf(count.StuCount)}人`
 
 /** The colours follow the group: right answers green, wrong ones red. */
 export const toneOf = (group: AnswerGroup) => (group.Result === true ? RIGHT_TONE : WRONG_TONE)
@@ -94,7 +95,7 @@ export function createAnswerDetail(ctx: ScreenContext) {
     answerData: [] as AnswerGroup[],
   })
 
-  const stemTitle = computed(() => `题号：${state.item.StemNum ?? ''}`)
+  const stemTitle = computed(() => `题号：${textOf(state.item.StemNum)}`)
 
   async function onLoad(query: RouteQuery): Promise<void> {
     ctx.router.setTitle(TITLE)

@@ -1,3 +1,4 @@
+import { rateText } from '../../../common/display'
 import type { ChartData, ChartOptions, ChartText } from '../../../platform/charts/types'
 
 /** How one of the accuracy gauges looks: its series name and colour, its track and centre texts. */
@@ -15,7 +16,7 @@ export function shareOf(accuracy: unknown): number {
   return Number.isFinite(n) ? Math.min(Math.max(n / 100, 0), 1) : 0
 }
 
-export const percentText = (value: unknown): string => `${value ?? ''}%`
+export const percentText = rateText
 
 /** A three-quarter arc open at the bottom, from the lower left clockwise to the lower right. */
 export function gaugeOptions(track: string): ChartOptions {

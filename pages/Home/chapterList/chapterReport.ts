@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -7,7 +8,6 @@ import type { KeyCapRow } from './panels/Ability'
 import type { DifficultyRow } from './panels/Diffict'
 import type { ExamineRow } from './panels/Learn'
 import type { ItemTypeRow } from './panels/Question'
-import { show } from './panels/shared'
 import type { BandRow } from './panels/StuDistribute'
 import type { TargetRow } from './panels/Target'
 import type { WarningRow } from './panels/Warning'
@@ -82,10 +82,10 @@ export function createChapterReport(ctx: ScreenContext) {
 
   /** The header's figures as shown: nothing until the summary is there. */
   const figures = computed(() => ({
-    exampleCount: show(summary().ExampleCount),
-    stemCount: show(summary().StemCount),
-    doExampleCount: show(summary().DoExampleCount),
-    pageRange: show(summary().PageRange),
+    exampleCount: textOf(summary().ExampleCount),
+    stemCount: textOf(summary().StemCount),
+    doExampleCount: textOf(summary().DoExampleCount),
+    pageRange: textOf(summary().PageRange),
   }))
 
   const overlays = computed<Overlay[]>(() => {
@@ -97,41 +97,41 @@ export function createChapterReport(ctx: ScreenContext) {
       {
         kind: 'itemType',
         show: state.showSlot,
-        name: show(type.ItemTypeName),
+        name: textOf(type.ItemTypeName),
         lines: [
-          `在${show(summary().ChapterName)}中，共有${show(type.StemCount)}道${show(type.ItemTypeName)}，占比${show(type.ItemTypePre)}%`,
-          `累计答题人次：${show(type.DoStuCount)}人`,
-          `平均正确率：${show(type.ItemTypeAccuracy)}%`,
+          `在${textOf(summary().ChapterName)}中，共有${textOf(type.StemCount)}道${textOf(type.ItemTypeName)}，占比${textOf(type.ItemTypePre)}%`,
+          `累计答题人次：${textOf(type.DoStuCount)}人`,
+          `平均正确率：${textOf(type.ItemTypeAccuracy)}%`,
         ],
       },
       {
         kind: 'difficulty',
         show: state.diffShow,
-        name: show(diff.DifficultyName),
+        name: textOf(diff.DifficultyName),
         lines: [
-          `难度为${show(diff.DifficultyId)}题数：${show(diff.StemCount)}题`,
-          `累计答题次数：${show(diff.DoStemCount)}次`,
-          `达成率：${show(diff.DifficultyAccuracy)}%`,
+          `难度为${textOf(diff.DifficultyId)}题数：${textOf(diff.StemCount)}题`,
+          `累计答题次数：${textOf(diff.DoStemCount)}次`,
+          `达成率：${textOf(diff.DifficultyAccuracy)}%`,
         ],
       },
       {
         kind: 'level',
         show: state.levelShow,
-        name: show(level.ExamineName),
+        name: textOf(level.ExamineName),
         lines: [
-          `含有${show(level.ExamineName)}题数：${show(level.StemCount)}题`,
-          `累计答题次数：${show(level.DoStemCount)}次`,
-          `达成率：${show(level.ExamineFinish)}%`,
+          `含有${textOf(level.ExamineName)}题数：${textOf(level.StemCount)}题`,
+          `累计答题次数：${textOf(level.DoStemCount)}次`,
+          `达成率：${textOf(level.ExamineFinish)}%`,
         ],
       },
       {
         kind: 'ability',
         show: state.abShow,
-        name: show(ab.KCName),
+        name: textOf(ab.KCName),
         lines: [
-          `含有${show(ab.KCName)}题数：${show(ab.StemCount)}题`,
-          `累计答题次数：${show(ab.DoStemCount)}次`,
-          `达成率：${show(ab.KCAccuracy)}%`,
+          `含有${textOf(ab.KCName)}题数：${textOf(ab.StemCount)}题`,
+          `累计答题次数：${textOf(ab.DoStemCount)}次`,
+          `达成率：${textOf(ab.KCAccuracy)}%`,
         ],
       },
     ]
@@ -164,8 +164,8 @@ export function createChapterReport(ctx: ScreenContext) {
 
   function checkPic(): void {
     ctx.router.push(PAGES.pictures, {
-      title: show(summary().ChapterName),
-      chapterId: show(summary().ChapterId),
+      title: textOf(summary().ChapterName),
+      chapterId: textOf(summary().ChapterId),
     })
   }
 
@@ -201,14 +201,14 @@ export function createChapterReport(ctx: ScreenContext) {
   /** The stem list's parameters for an overlay's record; `typeId` says what the id stands for. */
   function stemQuery(kind: OverlayKind): QueryInput {
     const byId = (title: unknown, id: unknown, typeId: number) => ({
-      title: show(title),
-      difficultyId: show(id),
+      title: textOf(title),
+      difficultyId: textOf(id),
       ...ids(),
       typeId,
     })
     if (kind === 'itemType') {
       const row = state.selData as Partial<ItemTypeRow>
-      return { title: show(row.ItemTypeName), itemTypeId: show(row.ItemTypeId), ...ids(), typeId: 1 }
+      return { title: textOf(row.ItemTypeName), itemTypeId: textOf(row.ItemTypeId), ...ids(), typeId: 1 }
     }
     if (kind === 'difficulty') {
       const row = state.difficultyData as Partial<DifficultyRow>
@@ -231,7 +231,7 @@ export function createChapterReport(ctx: ScreenContext) {
   function getTargetIndex(row: TargetRow): void {
     ctx.router.push(PAGES.stems, {
       title: '知识目标',
-      difficultyId: show(row.KTId),
+      difficultyId: textOf(row.KTId),
       ...ids(),
       typeId: 5,
       detail: JSON.stringify(row),
@@ -239,22 +239,22 @@ export function createChapterReport(ctx: ScreenContext) {
   }
 
   function getBandIndex(row: BandRow): void {
-    ctx.router.push(PAGES.distribution, { title: `${show(row.X)}占比`, ...ids(), numId: show(row.Num) })
+    ctx.router.push(PAGES.distribution, { title: `${textOf(row.X)}占比`, ...ids(), numId: textOf(row.Num) })
   }
 
   function openExample(row: WarningRow): void {
     ctx.router.push(PAGES.example, {
       classId: state.classId,
-      title: show(row.ExampleName),
-      exampleId: show(row.ExampleId),
+      title: textOf(row.ExampleName),
+      exampleId: textOf(row.ExampleId),
     })
   }
 
   function openWarning(row: WarningRow): void {
     ctx.router.push(PAGES.warnings, {
       classId: state.classId,
-      title: show(row.ExampleName),
-      exampleId: show(row.ExampleId),
+      title: textOf(row.ExampleName),
+      exampleId: textOf(row.ExampleId),
     })
   }
 

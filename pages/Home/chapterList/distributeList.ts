@@ -1,3 +1,4 @@
+import { rateText } from '../../../common/display'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -15,8 +16,7 @@ export interface BandStudent {
   [field: string]: unknown
 }
 
-export const accuracyText = (row: BandStudent): string =>
-  `${row.Accuracy === undefined || row.Accuracy === null ? '' : row.Accuracy}%`
+export const accuracyText = (row: BandStudent): string => rateText(row.Accuracy)
 
 /** The students of one class in one score band of a chapter. */
 export function createDistributeList(ctx: ScreenContext) {

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -39,14 +40,12 @@ export interface StudentWarning {
   [field: string]: unknown
 }
 
-// A value the service has not sent shows as nothing rather than "undefined".
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
 
 export const unscannedText = (row: WarnedStudent): string =>
-  `${show(row.StudentNo)}  ${show(row.StudentName)}`
+  `${textOf(row.StudentNo)}  ${textOf(row.StudentName)}`
 export const belowText = (row: WarnedStudent): string =>
-  `${show(row.StudentNo)}  ${show(row.StudentName)}  ${show(row.Accuracy)}%`
+  `${textOf(row.StudentNo)}  ${textOf(row.StudentName)}  ${textOf(row.Accuracy)}%`
 
 /** One exercise of one class: the items and the students to look at. */
 export function createItemWarning(ctx: ScreenContext) {
@@ -86,13 +85,13 @@ export function createItemWarning(ctx: ScreenContext) {
     const trend = state.anlysisData
     const students = state.stuWarnData
     return {
-      differ: `此习题中正确率波动幅度相差${show(trend.DifferAccuracy)}%`,
-      maxStemNum: show(trend.MaxStemNum),
-      max: `为${show(trend.MaxAccuracy)}%，难度系数${show(trend.MaxLevel)}`,
-      minStemNum: show(trend.MinStemNum),
-      min: `为${show(trend.MinAccuracy)}%，难度系数${show(trend.MinLevel)}`,
+      differ: `此习题中正确率波动幅度相差${textOf(trend.DifferAccuracy)}%`,
+      maxStemNum: textOf(trend.MaxStemNum),
+      max: `为${textOf(trend.MaxAccuracy)}%，难度系数${textOf(trend.MaxLevel)}`,
+      minStemNum: textOf(trend.MinStemNum),
+      min: `为${textOf(trend.MinAccuracy)}%，难度系数${textOf(trend.MinLevel)}`,
       unscanned: `本班级该习题有${state.noExampleCount}人`,
-      scanned: `已扫描作答共${show(students.DoStuCount)}人，其中有共${show(students.DoUnderStuCount)}人`,
+      scanned: `已扫描作答共${textOf(students.DoStuCount)}人，其中有共${textOf(students.DoUnderStuCount)}人`,
     }
   })
 

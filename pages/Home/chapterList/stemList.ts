@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption } from '../../../common/types'
@@ -54,8 +55,6 @@ interface AnalysisReply {
   Details?: TopicAnalysis[]
 }
 
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 function readRecord(text: string | undefined): TargetRecord | undefined {
   if (typeof text !== 'string') return undefined
   try {
@@ -71,10 +70,10 @@ function readRecord(text: string | undefined): TargetRecord | undefined {
 /** The lines of the knowledge target card. */
 export function targetTexts(target: TargetRecord) {
   return {
-    accuracy: `${show(target.Accuracy)}%`,
-    exam: `知识目标：${show(target.ExamContent)}`,
-    desc: `具体描述：${show(target.DescContent)}`,
-    count: `共计${show(target.StemCount)}道小题    页码${show(target.PageRange)}`,
+    accuracy: `${textOf(target.Accuracy)}%`,
+    exam: `知识目标：${textOf(target.ExamContent)}`,
+    desc: `具体描述：${textOf(target.DescContent)}`,
+    count: `共计${textOf(target.StemCount)}道小题    页码${textOf(target.PageRange)}`,
   }
 }
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -15,9 +16,9 @@ export interface RectifyRecord {
 }
 
 export const changeText = (row: RectifyRecord): string =>
-  `题号：${row.StemNum} 将答案状态从${row.OldResultText}修改为${row.NewResultText}`
+  `题号：${textOf(row.StemNum)} 将答案状态从${textOf(row.OldResultText)}修改为${textOf(row.NewResultText)}`
 
-export const operatorText = (row: RectifyRecord): string => `操作人：${row.CreateName}`
+export const operatorText = (row: RectifyRecord): string => `操作人：${textOf(row.CreateName)}`
 
 export function createCorrectRecord(ctx: ScreenContext) {
   const state = reactive({
@@ -29,7 +30,7 @@ export function createCorrectRecord(ctx: ScreenContext) {
   })
 
   const texts = reactive({
-    heading: computed(() => `${state.stuName}-${state.stemNo}`),
+    heading: computed(() => `${textOf(state.stuName)}-${textOf(state.stemNo)}`),
   })
 
   async function onLoad(query: RouteQuery): Promise<void> {

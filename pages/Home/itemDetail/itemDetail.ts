@@ -1,3 +1,4 @@
+import { textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
@@ -75,14 +76,11 @@ export const COLUMN_OPTIONS: ChartOptions = {
   barWidth: 0.4,
 }
 
-// A value the service has not sent yet shows as nothing rather than "undefined".
-const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 const isChartData = (value: Partial<ChartData>): value is ChartData => Array.isArray(value.categories)
 
 export function lineChartOf(rows: StemAccuracy[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.StemNum)),
+    categories: rows.map((row) => textOf(row.StemNum)),
     series: [
       { name: '班级', data: rows.map((row) => row.ClassAccuracy), color: CLASS_COLOR },
       { name: '校级', data: rows.map((row) => row.SchoolAccuracy), color: SCHOOL_COLOR },
@@ -92,7 +90,7 @@ export function lineChartOf(rows: StemAccuracy[]): ChartData {
 
 export function columnChartOf(rows: RightCountGroup[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.X)),
+    categories: rows.map((row) => textOf(row.X)),
     series: [{ name: '班级', data: rows.map((row) => row.Y), color: CLASS_COLOR }],
   }
 }
@@ -209,15 +207,15 @@ export function createItemDetail(ctx: ScreenContext) {
     return {
       ...figureTexts(base),
       lowStems: state.stemList.length === 0 ? NO_LOW_STEMS_TEXT : LOW_STEMS_TEXT,
-      differ: `此习题中正确率波动幅度相差${show(trend.DifferAccuracy)}%`,
-      maxStemNum: show(trend.MaxStemNum),
-      max: `为${show(trend.MaxAccuracy)}%，难度系数${show(trend.MaxLevel)}`,
-      minStemNum: show(trend.MinStemNum),
-      min: `为${show(trend.MinAccuracy)}%，难度系数${show(trend.MinLevel)}`,
+      differ: `此习题中正确率波动幅度相差${textOf(trend.DifferAccuracy)}%`,
+      maxStemNum: textOf(trend.MaxStemNum),
+      max: `为${textOf(trend.MaxAccuracy)}%，难度系数${textOf(trend.MaxLevel)}`,
+      minStemNum: textOf(trend.MinStemNum),
+      min: `为${textOf(trend.MinAccuracy)}%，难度系数${textOf(trend.MinLevel)}`,
     }
   })
 
-  const stuAccuracyText = (row: StudentResult): string => `正确率:${show(row.Accuracy)}%`
+  const stuAccuracyText = (row: StudentResult): string => `正确率:${textOf(row.Accuracy)}%`
 
   return {
     state,

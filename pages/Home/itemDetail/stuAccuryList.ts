@@ -1,4 +1,5 @@
-import { listOf, textOf } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf } from '../../../common/reply'
 import { effectScope, reactive, watch } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import { guard } from '../../../platform/guard'

@@ -1,4 +1,5 @@
-import { listOf, recordOf, textOf } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChapterExample, SelectorOption } from '../../../common/types'
@@ -109,8 +110,8 @@ export function createStuItemDetail(ctx: ScreenContext) {
   })
 
   const texts = reactive({
-    stemCount: computed(() => `总题数：${state.stuData.StemCount ?? ''}道`),
-    pictureHeading: computed(() => `${state.itemNo}-学生答题截图`),
+    stemCount: computed(() => `总题数：${textOf(state.stuData.StemCount)}道`),
+    pictureHeading: computed(() => `${textOf(state.itemNo)}-学生答题截图`),
     currentState: computed(() => (state.itemRes === true ? RIGHT : WRONG_STATE)),
   })
 

@@ -1,3 +1,4 @@
+import { rateText, textOf } from '../../../common/display'
 import { listOf } from '../../../common/reply'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -31,7 +32,7 @@ export interface StuListEvents {
 }
 
 export const boxText = (row: ExampleScanStudent): string =>
-  `${row.StudentNo ?? ''}  ${row.TrueName ?? ''}    ${row.Accuracy ?? ''}%`
+  `${textOf(row.StudentNo)}  ${textOf(row.TrueName)}    ${rateText(row.Accuracy)}`
 
 /** The scanned and unscanned students of an exercise, shown over the exercise detail. */
 export function createStuList(ctx: ScreenContext, props: StuListProps, events: StuListEvents) {

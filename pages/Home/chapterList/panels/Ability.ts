@@ -1,6 +1,6 @@
+import { textOf } from '../../../../common/display'
 import type { ScreenContext } from '../../../../common/screen'
 import { createRadarPanel, type RadarProps } from './radar'
-import { show } from './shared'
 
 export const ABILITY_ACTION = 'GetMiddleKeyCapAnalysis'
 
@@ -30,8 +30,8 @@ export function createAbility(ctx: ScreenContext, props: RadarProps<KeyCapRow>) 
     label: (row) => row.KCName,
     value: (row) => row.KCAccuracy,
     lines: (a) => [
-      `达成率最高${show(a.MaxKCAccuracy)}%，所属关键能力为${show(a.MaxKeyCap)}`,
-      `达成率最低${show(a.MinKCAccuracy)}%，所属关键能力为${show(a.MinKeyCap)}`,
+      `达成率最高${textOf(a.MaxKCAccuracy)}%，所属关键能力为${textOf(a.MaxKeyCap)}`,
+      `达成率最低${textOf(a.MinKCAccuracy)}%，所属关键能力为${textOf(a.MinKeyCap)}`,
     ],
   })
 }

@@ -1,3 +1,4 @@
+import { textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { SelectorOption } from '../../../../common/types'
@@ -46,7 +47,7 @@ export interface DiffictProps extends PanelInputs {
 
 export function barData(rows: DifficultyRow[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.DifficultyName)),
+    categories: rows.map((row) => textOf(row.DifficultyName)),
     series: [
       {
         name: '',

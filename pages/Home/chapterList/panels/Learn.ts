@@ -1,6 +1,6 @@
+import { textOf } from '../../../../common/display'
 import type { ScreenContext } from '../../../../common/screen'
 import { createRadarPanel, type RadarProps } from './radar'
-import { show } from './shared'
 
 export const LEARN_ACTION = 'GetMiddleExamineAnalysis'
 
@@ -33,8 +33,8 @@ export function createLearn(ctx: ScreenContext, props: RadarProps<ExamineRow>) {
     label: (row) => row.ExamineName,
     value: (row) => row.ExamineyAccuracy,
     lines: (a) => [
-      `达成率最高${show(a.MaxExamineAccuracy)}%，所属学习水平为${show(a.MaxExamine)}`,
-      `达成率最低${show(a.MinExamineAccuracy)}%，所属学习水平为${show(a.MinExamine)}`,
+      `达成率最高${textOf(a.MaxExamineAccuracy)}%，所属学习水平为${textOf(a.MaxExamine)}`,
+      `达成率最低${textOf(a.MinExamineAccuracy)}%，所属学习水平为${textOf(a.MinExamine)}`,
     ],
   })
 }

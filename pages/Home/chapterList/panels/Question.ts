@@ -1,8 +1,9 @@
+import { textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
 import { guard } from '../../../../platform/guard'
-import { asNumber, listOf, panelRequests, show, type PanelInputs } from './shared'
+import { asNumber, listOf, panelRequests, type PanelInputs } from './shared'
 
 export const QUESTION_ACTION = 'GetMiddleItemTypeAnalysis'
 
@@ -46,11 +47,11 @@ export function rowOfSlice(
   index: number,
 ): ItemTypeRow | undefined {
   if (!Number.isInteger(index) || index < 0) return undefined
-  const shown = rows.map((row) => String(row.ItemTypeName)).filter((name) => !hidden.includes(name))
+  const shown = rows.map((row) => textOf(row.ItemTypeName)).filter((name) => !hidden.includes(name))
   const taken: ItemTypeRow[] = []
   let pointer = 0
   for (const row of rows) {
-    if (pointer < shown.length && String(row.ItemTypeName) === shown[pointer]) {
+    if (pointer < shown.length && textOf(row.ItemTypeName) === shown[pointer]) {
       taken.push(row)
       pointer++
     }
@@ -72,7 +73,7 @@ export function createQuestion(ctx: ScreenContext, props: QuestionProps) {
   const chartData = computed<ChartData | null>(() =>
     state.analysis
       ? {
-          categories: rows.value.map((row) => String(row.ItemTypeName)),
+          categories: rows.value.map((row) => textOf(row.ItemTypeName)),
           series: [{ name: '题型', data: rows.value.map((row) => asNumber(row.StemCount)) }],
         }
       : null,
@@ -99,9 +100,9 @@ export function createQuestion(ctx: ScreenContext, props: QuestionProps) {
     const a = state.analysis
     if (!a) return []
     return [
-      `本习题共含有${show(a.ItemTypeCount)}种题型，其中`,
-      `平均正确率最高${show(a.MaxItemTypeAccuracy)}%，题型为${show(a.MaxItemType)}，共${show(a.MaxItemTypeStemCount)}题`,
-      `平均正确率最低${show(a.MinItemTypeAccuracy)}%，题型为${show(a.MinItemType)}，共${show(a.MinItemTypeStemCount)}题`,
+      `本习题共含有${textOf(a.ItemTypeCount)}种题型，其中`,
+      `平均正确率最高${textOf(a.MaxItemTypeAccuracy)}%，题型为${textOf(a.MaxItemType)}，共${textOf(a.MaxItemTypeStemCount)}题`,
+      `平均正确率最低${textOf(a.MinItemTypeAccuracy)}%，题型为${textOf(a.MinItemType)}，共${textOf(a.MinItemTypeStemCount)}题`,
     ]
   })
 

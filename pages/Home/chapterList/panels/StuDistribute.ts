@@ -1,3 +1,4 @@
+import { textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
@@ -31,7 +32,7 @@ export interface StuDistributeProps extends PanelInputs {
 
 export function bandData(rows: BandRow[]): ChartData {
   return {
-    categories: rows.map((row) => String(row.X)),
+    categories: rows.map((row) => textOf(row.X)),
     series: [
       {
         name: '人数',

@@ -1,7 +1,8 @@
+import { textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import { guard } from '../../../../platform/guard'
-import { listOf, panelRequests, show, type PanelInputs } from './shared'
+import { listOf, panelRequests, type PanelInputs } from './shared'
 
 export const TARGET_ACTION = 'GetMiddleKnowledgeTargetAnalysis'
 
@@ -32,11 +33,11 @@ export function createTarget(ctx: ScreenContext, props: TargetProps) {
   const cards = computed(() =>
     state.list.map((row) => ({
       row,
-      accuracy: `${show(row.Accuracy)}%`,
-      target: `知识目标：${show(row.ExamContent)}`,
+      accuracy: `${textOf(row.Accuracy)}%`,
+      target: `知识目标：${textOf(row.ExamContent)}`,
       // Only a target with a description has the line.
-      desc: show(row.DescContent) === '' ? '' : `具体描述：${show(row.DescContent)}`,
-      footer: `共计${show(row.StemCount)}道小题    页码${show(row.PageRange)}`,
+      desc: textOf(row.DescContent) === '' ? '' : `具体描述：${textOf(row.DescContent)}`,
+      footer: `共计${textOf(row.StemCount)}道小题    页码${textOf(row.PageRange)}`,
     })),
   )
 

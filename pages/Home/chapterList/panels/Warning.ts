@@ -1,7 +1,8 @@
+import { textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import { guard } from '../../../../platform/guard'
-import { listOf, panelRequests, show, type PanelInputs } from './shared'
+import { listOf, panelRequests, type PanelInputs } from './shared'
 
 export const WARNING_ACTION = 'GetMiddleExampleEarlyWarning'
 
@@ -46,10 +47,10 @@ export function createWarning(ctx: ScreenContext, props: WarningProps) {
       row,
       cardLeft: index % 2 === 0,
       warned: isWarned(row),
-      scanned: `扫描人数${show(row.DoStuCount)}人`,
-      stems: `共计${show(row.StemCount)}道小题`,
-      pages: `页码：${show(row.PageRange)}`,
-      accuracy: `正确率：${show(row.Accuracy)}%`,
+      scanned: `扫描人数${textOf(row.DoStuCount)}人`,
+      stems: `共计${textOf(row.StemCount)}道小题`,
+      pages: `页码：${textOf(row.PageRange)}`,
+      accuracy: `正确率：${textOf(row.Accuracy)}%`,
     })),
   )
 

@@ -1,3 +1,4 @@
+import { textOf } from '../../../../common/display'
 import { computed, shallowReactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
@@ -41,7 +42,7 @@ export function createRadarPanel<Reply extends object, Row>(
   const chartData = computed<ChartData | null>(() =>
     state.analysis
       ? {
-          categories: rows.value.map((row) => String(config.label(row))),
+          categories: rows.value.map((row) => textOf(config.label(row))),
           series: [{ name: config.seriesName, data: rows.value.map((row) => asNumber(config.value(row))) }],
         }
       : null,

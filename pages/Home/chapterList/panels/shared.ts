@@ -11,9 +11,6 @@ export interface PanelInputs {
 
 export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
-/** A value for a display text: nothing rather than "undefined" while the service has not sent it. */
-export const show = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-
 /** A figure for a chart; what cannot be read as a number draws as 0. */
 export function asNumber(value: unknown): number {
   const n = Number(value)
