@@ -7,6 +7,15 @@ import { changeText, operatorText } from '../pages/Home/itemDetail/correctRecord
 import { boxText } from '../pages/Home/itemDetail/stuList'
 import { cardOf, type ExampleRow } from '../pages/Home/home'
 import { createWorkDetail, URLS as WORKBOOK } from '../pages/workbook/workDetail'
+import { createScanDetail } from '../pages/Analysis/scanDetail'
+import {
+  createStudentAnalysis,
+  lineOf,
+  URLS as STUDENT,
+} from '../pages/Analysis/studentAnalysis/studentAnalysis'
+import { percentText as targetPercent } from '../pages/Analysis/knowledgeTarget/shared'
+import { columnData, percentText as itemPercent } from '../pages/Home/analysisDetail/OneByOne'
+import { lineChartOf } from '../pages/Home/itemDetail/itemDetail'
 import { NO_RATE, ratePoint, rateText, textOf } from './display'
 import { rateText as pickerRate } from './selStu'
 import { createTestContext } from './testing/context'
@@ -77,5 +86,64 @@ describe('the one way a field is shown', () => {
     await flush()
     const [row] = screen.exerciseRows.value
     expect([row.name, row.figures]).toEqual(['', '共小题    正确率：%'])
+  })
+})
+
+// A group nobody has answered comes as null: it reads "—" and leaves a gap, while a group answered
+// all wrong reads "0%" and draws its 0.
+describe('a group nobody has answered, against one answered all wrong', () => {
+  async function studentTooltip(accuracy: unknown) {
+    const t = createTestContext({ userId: '7' })
+    t.service
+      .on(STUDENT.students, ok({ StudentList: [{ StudentId: 1, StudentName: '张三' }] }))
+      .on(STUDENT.student, ok({ ChapterList: [{ ChapterName: '第一章', Accuracy: accuracy }] }))
+    const screen = createStudentAnalysis(t.ctx)
+    void screen.onLoad({ classId: '701' })
+    await flush()
+    return screen.tapProgress(0)?.[1]
+  }
+  const scanDetail = createScanDetail(createTestContext().ctx)
+
+  it.each<[string, (value: number | null) => unknown, unknown, unknown]>([
+    [
+      "Home: an exercise's class accuracy",
+      (v) => cardOf({ Accuracy: v } as ExampleRow).accuracyText,
+      '—',
+      '0%',
+    ],
+    ['the scan detail: a student', (v) => scanDetail.accuracyText({ Accuracy: v }), '—', '0%'],
+    ['the student analysis: a chapter in the tooltip', studentTooltip, '平均正确率：—', '平均正确率：0%'],
+    [
+      "the student analysis: an exercise's class and student lines",
+      (v) => lineOf({ ExampleList: [{ ExampleText: '1.1', ClassAccuracy: v, Accuracy: v }] } as never).series,
+      [
+        { name: '班级', data: [null] },
+        { name: '学生', data: [null] },
+      ],
+      [
+        { name: '班级', data: [0] },
+        { name: '学生', data: [0] },
+      ],
+    ],
+    [
+      "the exercise detail: an item's class and school lines",
+      (v) =>
+        lineChartOf([{ StemNum: '1', ClassAccuracy: v, SchoolAccuracy: v } as never]).series.map(
+          (s) => s.data,
+        ),
+      [[null], [null]],
+      [[0], [0]],
+    ],
+    [
+      'the exercise analysis: an item column',
+      (v) => columnData([{ StemNum: '1', ClassPer: v }]).series[0].data,
+      [null],
+      [0],
+    ],
+    ['the exercise analysis: an item badge', (v) => itemPercent(v), '—', '0%'],
+    ['the target items: an item badge', (v) => targetPercent(v), '—', '0%'],
+  ])('%s', async (_where, shownFor, none, allWrong) => {
+    expect(await shownFor(null)).toEqual(none)
+    expect(await shownFor(0)).toEqual(allWrong)
   })
 })

@@ -81,6 +81,7 @@ export interface ItemFigure {
   topicNum: string
   topicSeq: number
   exerciseId: number
+  exerciseName: string
   exerciseSeq: number
   chapterSeq: number
   answerMd: string
@@ -178,7 +179,7 @@ export function createFigures(db: Database, memo: Memo = createMemo(db)): Figure
                    SUM(a.student_id IN cls) AS classTotal, SUM(a.result AND a.student_id IN cls) AS classRight
               FROM answer a WHERE a.item_id IN sel AND +a.student_id IN sch GROUP BY a.item_id)
     SELECT i.id, i.num, i.seq, i.topic_id AS topicId, t.num AS topicNum, t.seq AS topicSeq, i.exercise_id AS exerciseId,
-           e.seq AS exerciseSeq, ch.seq AS chapterSeq, i.answer_md AS answerMd, i.explanation_md AS explanationMd,
+           e.name AS exerciseName, e.seq AS exerciseSeq, ch.seq AS chapterSeq, i.answer_md AS answerMd, i.explanation_md AS explanationMd,
            COALESCE(p.classTotal, 0) AS classTotal, COALESCE(p.classRight, 0) AS classRight,
            COALESCE(p.schoolTotal, 0) AS schoolTotal, COALESCE(p.schoolRight, 0) AS schoolRight
       FROM sel JOIN item i ON i.id = sel.id JOIN topic t ON t.id = i.topic_id JOIN exercise e ON e.id = i.exercise_id

@@ -1,4 +1,4 @@
-import { textOf } from '../../common/display'
+import { rateText, textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { RouteQuery } from '../../platform/query'
@@ -10,7 +10,8 @@ export const EXAMPLE_URL = `${API}GetMiddleAnalyseClassExample`
 export interface StuExample {
   ExampleName: string
   ExampleState: number
-  Accuracy: number
+  /** null: the student has not answered the exercise */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -19,7 +20,8 @@ export interface ScanStudent {
   StudentNo: string | number
   StudentName: string
   DoState: number
-  Accuracy: number
+  /** null: the student has answered nothing of it */
+  Accuracy: number | null
   StuExampleList?: StuExample[]
   /** Added here: the row shows its exercises. */
   sel?: boolean
@@ -131,6 +133,6 @@ export function createScanDetail(ctx: ScreenContext) {
     rowClick,
     badgeOf,
     exampleStateOf,
-    accuracyText: (row: { Accuracy: unknown }) => `${textOf(row.Accuracy)}%`,
+    accuracyText: (row: { Accuracy: unknown }) => rateText(row.Accuracy),
   }
 }

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { textOf } from '../../common/display'
+import { rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
@@ -33,7 +33,8 @@ export interface ExampleRow {
   StudentCount: number
   TotalCount: number
   Finish: number
-  Accuracy: number
+  /** null: nobody has answered the exercise */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -108,7 +109,7 @@ export function cardOf(row: ExampleRow) {
     pageLine: `页码范围：${textOf(row.PageRange)}`,
     studentTotal: `/${textOf(row.StudentCount)}`,
     finishText: `${textOf(row.Finish)}%`,
-    accuracyText: `${textOf(row.Accuracy)}%`,
+    accuracyText: rateText(row.Accuracy),
   }
 }
 
@@ -149,7 +150,7 @@ export function createHome(ctx: ScreenContext) {
     state.swipers.map((card) => ({
       card,
       exampleLine: `${textOf(card.ExampleName)} 页码：${textOf(card.PageRange)}`,
-      accuracyText: `${textOf(card.Accuracy)}%`,
+      accuracyText: rateText(card.Accuracy),
     })),
   )
 

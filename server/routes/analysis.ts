@@ -156,14 +156,14 @@ export function analysisRoutes(api: Api, services: Services): void {
         StudentNo: s.studentNo,
         StudentName: s.name,
         DoState: per.every((x) => x.pages >= x.e.pageTo - x.e.pageFrom + 1) ? 1 : 0,
-        Accuracy: pct(rights, answers),
+        Accuracy: rateOrNone(rights, answers),
       }
       if (withExercises) {
         row.StuExampleList = per.map((x) => ({
           ExampleId: x.e.id,
           ExampleName: x.e.name,
           ExampleState: x.pages > 0 ? 1 : 0,
-          Accuracy: pct(x.rights, x.answers),
+          Accuracy: rateOrNone(x.rights, x.answers),
         }))
       }
       return { row, scanned: per.some((x) => x.pages > 0) }
@@ -351,7 +351,8 @@ export function analysisRoutes(api: Api, services: Services): void {
   post(
     'GetMiddleAnalyseItemType',
     {
-      summary: "A class's answered items by item type, in the grade or one chapter",
+      summary:
+        'The item types a class has met, in the grade or one chapter: every item of each, and those answered',
       input: Obj({ ClassId: Id(), ChapterId: IdOrAll() }),
       data: List(
         Obj({
@@ -368,11 +369,11 @@ export function analysisRoutes(api: Api, services: Services): void {
       const cls = access.classOf(teacher.id, input.ClassId)
       const chapterId = input.ChapterId ?? null
       if (chapterId !== null) access.sameGrade(cls, access.chapter(teacher.id, chapterId))
-      const rows = figures.breakdown(
-        'itemType',
-        { schoolId: cls.schoolId, classId: cls.id },
-        { grade: cls.grade, chapterId, answeredOnly: true },
-      )
+      // the types the class has met, each with all its items in the scope (the grade's workbooks or
+      // the chapter), so that "（共n道）" and "已被作答m道" tell how much of the type is done
+      const rows = figures
+        .breakdown('itemType', { schoolId: cls.schoolId, classId: cls.id }, { grade: cls.grade, chapterId })
+        .filter((r) => r.metCount > 0)
       const all = rows.reduce((s, r) => s + r.stemCount, 0)
       return rows.map((r) => ({
         ItemTypeId: r.id,
@@ -415,7 +416,10 @@ export function analysisRoutes(api: Api, services: Services): void {
       const answers = list.reduce((s, e) => s + e.answers, 0)
       const rights = list.reduce((s, e) => s + e.rights, 0)
       const due = list.reduce((s, e) => s + e.studentCount * (e.pageTo - e.pageFrom + 1), 0)
-      const current = [...started].sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
+      // the exercise being scanned: started and not finished, the most recently scanned of those
+      const current = list
+        .filter((e) => e.state === 1)
+        .sort((a, b) => (b.lastScan ?? 0) - (a.lastScan ?? 0))[0]
       return {
         ChapterId: list[0].chapterId,
         // numbered within its workbook, as its name is
@@ -657,7 +661,8 @@ export function analysisRoutes(api: Api, services: Services): void {
             per.reduce((s, x) => s + x.pages, 0),
             per.reduce((s, x) => s + x.e.pageTo - x.e.pageFrom + 1, 0),
           ),
-          Accuracy: pct(
+          // a chapter or an exercise the student has not answered has no accuracy (a gap, "—")
+          Accuracy: rateOrNone(
             per.reduce((s, x) => s + x.rights, 0),
             per.reduce((s, x) => s + x.answers, 0),
           ),
@@ -666,8 +671,8 @@ export function analysisRoutes(api: Api, services: Services): void {
             return {
               ExampleId: e.id,
               ExampleText: shortName(e.name),
-              ClassAccuracy: e.accuracy,
-              Accuracy: pct(a.rights, a.answers),
+              ClassAccuracy: rateOrNone(e.rights, e.answers),
+              Accuracy: rateOrNone(a.rights, a.answers),
             }
           }),
         }

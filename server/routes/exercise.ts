@@ -4,7 +4,7 @@ import { under, type Api, type Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { Choice, Id, Int, OptionalChoice, OptionalId, OptionalText, Text, Type } from '../core/schema'
 import { displayTime } from '../core/time'
-import { pct } from '../figures'
+import { pct, rateOrNone } from '../figures'
 import {
   PAGE_LIST_LIMIT,
   resultText,
@@ -146,8 +146,9 @@ export function exerciseRoutes(api: Api, services: Services): void {
       return figures.items(cls.id, cls.schoolId, ex.grade, { exerciseId: ex.id }).map((i) => ({
         StemId: i.id,
         StemNum: i.num,
-        ClassAccuracy: i.classAccuracy,
-        SchoolAccuracy: i.schoolAccuracy,
+        // a gap in the chart where nobody has answered the item
+        ClassAccuracy: rateOrNone(i.classRight, i.classTotal),
+        SchoolAccuracy: rateOrNone(i.schoolRight, i.schoolTotal),
       }))
     },
   )
@@ -561,7 +562,11 @@ export function exerciseRoutes(api: Api, services: Services): void {
       const items = figures.items(cls.id, cls.schoolId, ex.grade, { exerciseId: ex.id })
       return {
         Details: topicAnalysis(items, urls, order),
-        Items: items.map((i) => ({ StemId: i.id, StemNum: i.num, ClassPer: i.classAccuracy })),
+        Items: items.map((i) => ({
+          StemId: i.id,
+          StemNum: i.num,
+          ClassPer: rateOrNone(i.classRight, i.classTotal),
+        })),
       }
     },
   )

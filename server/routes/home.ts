@@ -2,6 +2,7 @@
 // list of a class with its filters.
 import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
+import { rateOrNone } from '../figures'
 import { Figure as Num } from './shared'
 import { Id, IdOrAll, OptionalChoice, OptionalInt, Text, Type } from '../core/schema'
 import { GRADE_NAMES, TERM_NAMES } from '../db/content'
@@ -61,7 +62,7 @@ export function homeRoutes(api: Api, { db, access, figures }: Services): void {
           ExampleId: ex.id,
           ExampleName: ex.name,
           PageRange: ex.pageRange,
-          Accuracy: ex.accuracy,
+          Accuracy: rateOrNone(ex.rights, ex.answers),
           State: ex.state,
         })
       }
@@ -137,6 +138,11 @@ export function homeRoutes(api: Api, { db, access, figures }: Services): void {
       const finishTo = input.End ?? 100
       const accuracyFrom = input.AStart ?? 0
       const accuracyTo = input.AEnd ?? 100
+      // An exercise nobody has answered has no accuracy: only the whole range takes it in.
+      const inAccuracyRange = (e: { answers: number; accuracy: number }) =>
+        e.answers === 0
+          ? accuracyFrom === 0 && accuracyTo === 100
+          : e.accuracy >= accuracyFrom && e.accuracy <= accuracyTo
       const rows = figures
         .exercises(cls.id, grade, { workbookId, chapterId })
         .filter(
@@ -144,8 +150,7 @@ export function homeRoutes(api: Api, { db, access, figures }: Services): void {
             (state === -1 || e.state === state) &&
             e.finish >= finishFrom &&
             e.finish <= finishTo &&
-            e.accuracy >= accuracyFrom &&
-            e.accuracy <= accuracyTo,
+            inAccuracyRange(e),
         )
       return {
         ChapterExampleList: rows.map((e) => ({
@@ -160,7 +165,7 @@ export function homeRoutes(api: Api, { db, access, figures }: Services): void {
           TotalCount: e.scanners,
           StemCount: e.stemCount,
           Finish: e.finish,
-          Accuracy: e.accuracy,
+          Accuracy: rateOrNone(e.rights, e.answers),
         })),
       }
     },

@@ -1,5 +1,5 @@
 // Reply pieces that several endpoints share.
-import type { ItemFigure } from '../figures'
+import { rateOrNone, type ItemFigure } from '../figures'
 import type { PictureUrls } from '../pictures/urls'
 import { Type } from '../core/schema'
 
@@ -37,6 +37,8 @@ export const StemAnalysis = Type.Object({
   StemId: Type.Integer(),
   StemNum: Type.String(),
   ExampleId: Type.Integer(),
+  /** the exercise's name: items of several exercises may share a number */
+  ExampleName: Type.String(),
   ShowAnswer: Type.String(),
   Analyze: Type.String(),
   ClassPer: Figure(),
@@ -59,10 +61,11 @@ export function stemAnalysis(item: ItemFigure, urls: PictureUrls) {
     StemId: item.id,
     StemNum: item.num,
     ExampleId: item.exerciseId,
+    ExampleName: item.exerciseName,
     ShowAnswer: item.answerMd,
     Analyze: item.explanationMd,
-    ClassPer: item.classAccuracy,
-    SchoolPer: item.schoolAccuracy,
+    ClassPer: rateOrNone(item.classRight, item.classTotal),
+    SchoolPer: rateOrNone(item.schoolRight, item.schoolTotal),
     ClassRight: item.classRight,
     ClassError: item.classTotal - item.classRight,
     StemImgUrl: urls.item(item.id),

@@ -115,33 +115,56 @@ describe('the dashboard', () => {
 })
 
 describe('item types of a class', () => {
-  it('GetMiddleAnalyseItemType counts the items met by type, for all chapters ("-1") or one', async () => {
-    const all = await t.data('GetMiddleAnalyseItemType', { ClassId: CLASS, ChapterId: '-1' })
-    const met = one(`SELECT COUNT(DISTINCT a.item_id) ${CLASS_ANSWERS} WHERE s.class_id = ?`, CLASS)
-    expect(all.reduce((s: number, r: any) => s + r.StemCount, 0)).toBe(met)
-    for (const r of all) {
-      expect(r.ItemTypeAccuracy).toBe(
-        rate(
-          `SELECT COUNT(*) AS n, SUM(a.result) AS k ${CLASS_ANSWERS} WHERE s.class_id = ? AND i.item_type_id = ?`,
-          CLASS,
-          r.ItemTypeId,
-        ),
+  // Items of a type in the class's workbooks (the grade's), or in one chapter of them.
+  const ITEMS_OF_TYPE = `SELECT COUNT(*) FROM item i JOIN exercise e ON e.id = i.exercise_id JOIN chapter ch ON ch.id = e.chapter_id
+      JOIN workbook wb ON wb.id = ch.workbook_id
+     WHERE wb.grade = (SELECT grade FROM class WHERE id = ?) AND i.item_type_id = ? AND (? IS NULL OR ch.id = ?)`
+  const MET_OF_TYPE = `SELECT COUNT(DISTINCT a.item_id) ${CLASS_ANSWERS} WHERE s.class_id = ? AND i.item_type_id = ? AND (? IS NULL OR e.chapter_id = ?)`
+
+  it.each([
+    ['all chapters ("-1")', '-1', null],
+    ['one chapter', 'chapter', 'chapter'],
+  ])(
+    'GetMiddleAnalyseItemType, %s: the types met, each with every item of it and those answered',
+    async (_scope, asked, narrowed) => {
+      // the chapter of the first exercise not begun: one of its exercises is under way, the rest not
+      const chapter = one(
+        'SELECT chapter_id FROM exercise WHERE id = ?',
+        exerciseInState(server.db, CLASS, 0),
       )
-      expect(r.ItemTypePre).toBe(pctOf(r.StemCount, met))
-      // items of the type answered at least once, not the answers given
-      expect(r.DoStuCount).toBe(
-        one(
-          `SELECT COUNT(DISTINCT a.item_id) ${CLASS_ANSWERS} WHERE s.class_id = ? AND i.item_type_id = ?`,
-          CLASS,
-          r.ItemTypeId,
-        ),
-      )
-      expect(r.DoStuCount).toBeLessThanOrEqual(r.StemCount)
-    }
-    const chapter = one('SELECT chapter_id FROM exercise WHERE id = ?', exerciseInState(server.db, CLASS, 2))
-    const some = await t.data('GetMiddleAnalyseItemType', { ClassId: CLASS, ChapterId: chapter })
-    expect(some.reduce((s: number, r: any) => s + r.StemCount, 0)).toBeLessThan(met)
-  })
+      const chapterId = narrowed === null ? null : chapter
+      const rows = await t.data('GetMiddleAnalyseItemType', {
+        ClassId: CLASS,
+        ChapterId: asked === '-1' ? '-1' : chapter,
+      })
+      const metTypes = server.db
+        .prepare(
+          `SELECT DISTINCT i.item_type_id ${CLASS_ANSWERS} WHERE s.class_id = ? AND (? IS NULL OR e.chapter_id = ?) ORDER BY 1`,
+        )
+        .pluck()
+        .all(CLASS, chapterId, chapterId)
+      expect(metTypes.length).toBeGreaterThan(0)
+      expect(rows.map((r: any) => r.ItemTypeId)).toEqual(metTypes)
+      const total = rows.reduce((s: number, r: any) => s + r.StemCount, 0)
+      for (const r of rows) {
+        expect(r.StemCount).toBe(one(ITEMS_OF_TYPE, CLASS, r.ItemTypeId, chapterId, chapterId))
+        // items of the type answered at least once, not the answers given
+        expect(r.DoStuCount).toBe(one(MET_OF_TYPE, CLASS, r.ItemTypeId, chapterId, chapterId))
+        expect(r.ItemTypePre).toBe(pctOf(r.StemCount, total))
+        expect(r.ItemTypeAccuracy).toBe(
+          rate(
+            `SELECT COUNT(*) AS n, SUM(a.result) AS k ${CLASS_ANSWERS} WHERE s.class_id = ? AND i.item_type_id = ? AND (? IS NULL OR e.chapter_id = ?)`,
+            CLASS,
+            r.ItemTypeId,
+            chapterId,
+            chapterId,
+          ),
+        )
+      }
+      // a chapter under way, or the grade, holds items of a type the class has not answered yet
+      expect(rows.some((r: any) => r.DoStuCount < r.StemCount)).toBe(true)
+    },
+  )
 })
 
 describe('the class analysis', () => {

@@ -112,6 +112,7 @@ describe('exercise summary and items', () => {
       StemId: expect.any(Number),
       StemNum: expect.any(String),
       ExampleId: scanned,
+      ExampleName: one('SELECT name FROM exercise WHERE id = ?', scanned),
       ShowAnswer: one('SELECT answer_md FROM item WHERE id = ?', stem.StemId),
       Analyze: one('SELECT explanation_md FROM item WHERE id = ?', stem.StemId),
       ClassPer: cls.get(stem.StemId)!.pct,

@@ -127,7 +127,7 @@ describe('the Home screen', () => {
     ['StateId 2: scanned', { StateId: 2 }, (r: any) => r.State === 2],
     ['StateId "1": being scanned', { StateId: '1' }, (r: any) => r.State === 1],
     ['StateId 0: not scanned', { StateId: 0 }, (r: any) => r.State === 0],
-    ['accuracy 0%', { AStart: '0', AEnd: '0' }, (r: any) => r.Accuracy === 0],
+    // "0%" (nothing right) is in groups.test.ts: the seed has no exercise answered all wrong
     ['accuracy 60%-79%', { AStart: '60', AEnd: '79' }, (r: any) => r.Accuracy >= 60 && r.Accuracy <= 79],
     ['completion 100%', { Start: '100', End: '100' }, (r: any) => r.Finish === 100],
     ['completion 1%-59%', { Start: '1', End: '59' }, (r: any) => r.Finish >= 1 && r.Finish <= 59],

@@ -218,6 +218,10 @@ describe('class analysis', () => {
     expect(chapterCard(chapter(1, State))).toEqual({ tone, badge, lines })
   })
 
+  it('a chapter under way with no exercise being scanned (those begun all finished) has no "正在扫描" line', () => {
+    expect(chapterCard(chapter(1, 1, { ExampleName: '' }))?.lines).toEqual(['共4套练习，当前已扫描：2套'])
+  })
+
   it('a chapter in another state draws no card', async () => {
     const { screen } = await loaded((request) =>
       ok(fullReply(request.body.ClassId, [chapter(1, 2), chapter(2, 5)])),

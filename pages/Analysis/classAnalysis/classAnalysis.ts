@@ -39,6 +39,7 @@ export interface ChapterScanProgress {
   ChapterName: string
   ExampleCount: number
   DoExampleCount: number
+  /** the exercise being scanned now; empty when none is */
   ExampleName: string
   /** null: nobody has answered the chapter */
   Accuracy: number | null
@@ -157,15 +158,18 @@ export function chapterCard(
           `扫描完成率${textOf(row.Finish)}%，扫描人数${textOf(row.DoStemCount)}人`,
         ],
       }
-    case 1:
+    case 1: {
+      // No exercise is being scanned when those begun are all finished and the rest not begun.
+      const scanning = textOf(row.ExampleName)
       return {
         tone: 'blue',
         badge: 'static/squre_blue.png',
         lines: [
           `共${textOf(row.ExampleCount)}套练习，当前已扫描：${textOf(row.DoExampleCount)}套`,
-          `正在扫描：${textOf(row.ExampleName)}`,
+          ...(scanning ? [`正在扫描：${scanning}`] : []),
         ],
       }
+    }
     case 0:
       return {
         tone: 'gray',

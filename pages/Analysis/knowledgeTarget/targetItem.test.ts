@@ -3,7 +3,14 @@ import { createTestContext } from '../../../common/testing/context'
 import { flush, ok, refuse, type Reply } from '../../../common/testing/fakeService'
 import { parse } from '../../../platform/markdown/parse'
 import { URLS } from './shared'
-import { BROKEN_HEADER_TEXT, createTargetItem, rightPercent, type TargetStemRow } from './targetItem'
+import {
+  BROKEN_HEADER_TEXT,
+  createTargetItem,
+  exerciseText,
+  rightPercent,
+  stemTitle,
+  type TargetStemRow,
+} from './targetItem'
 
 const SUMMARY = { StudyContent: '有理数', Accuracy: 66.7, TargetCount: 3, StemCount: 12, DoStemCount: 480 }
 const WEAK_HEADER = {
@@ -122,6 +129,21 @@ describe('target items', () => {
       expect('jiexi' in JSON.parse(t.navigations[0].query!.item)).toBe(false)
     },
   )
+
+  it('items of one number from several exercises are told apart by the exercise under the number', async () => {
+    const row = (StemId: number, ExampleName?: string) => ({ ...stem(StemId), StemNum: '7(1)', ExampleName })
+    const { screen } = await opened(
+      FROM_DETAIL,
+      ok({ ...reply(), StemList: [row(1, '8.1 解方程'), row(2, '8.3 解方程'), row(3)] }),
+    )
+    const rows = screen.state.stemList.map((r) => [stemTitle(r), exerciseText(r)])
+    expect(rows).toEqual([
+      ['题号：7(1)', '所属练习：8.1 解方程'],
+      ['题号：7(1)', '所属练习：8.3 解方程'],
+      // a row that does not say: no empty caption
+      ['题号：7(1)', ''],
+    ])
+  })
 
   it('a KCId outside the weak-target mode is not sent', async () => {
     const { t } = await opened({ ...FROM_DETAIL, KCId: '4' })

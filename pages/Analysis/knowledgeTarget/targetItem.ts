@@ -36,9 +36,12 @@ export interface TargetHeader {
 export interface TargetStemRow extends PreparedStem {
   StemId: Id
   StemNum: Id
+  /** the exercise the item belongs to: items of several exercises may share a number */
+  ExampleName?: string
   StemImgUrl: string
-  ClassPer: number | string
-  SchoolPer: number | string
+  /** null: nobody (of the class, of the school) has answered the item */
+  ClassPer: number | string | null
+  SchoolPer: number | string | null
   ClassRight: number
   ClassError: number
 }
@@ -65,6 +68,12 @@ export function rightPercent(row: { ClassRight?: unknown; ClassError?: unknown }
   const right = asNumber(row.ClassRight)
   const all = right + asNumber(row.ClassError)
   return all > 0 ? Math.min(100, Math.max(0, (100 * right) / all)) : 0
+}
+
+/** The item's exercise, under its number: a target's items of several exercises may share one. */
+export function exerciseText(row: { ExampleName?: unknown }): string {
+  const name = textOf(row.ExampleName)
+  return name ? `所属练习：${name}` : ''
 }
 
 export const rightText = (row: { ClassRight?: unknown }): string => `正确${textOf(row.ClassRight)}人`

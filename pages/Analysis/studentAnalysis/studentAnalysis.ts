@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -39,15 +39,17 @@ export interface StudentPick {
 
 export interface ChapterExercise {
   ExampleText: string
-  ClassAccuracy: number
-  Accuracy: number
+  /** null: nobody (the class, the student) has answered the exercise */
+  ClassAccuracy: number | null
+  Accuracy: number | null
   [field: string]: unknown
 }
 
 export interface StudentChapter {
   ChapterName: string
   ChapterProgress: number
-  Accuracy: number
+  /** null: the student has answered nothing of the chapter */
+  Accuracy: number | null
   ExampleList?: ChapterExercise[]
   [field: string]: unknown
 }
@@ -125,8 +127,9 @@ export function lineOf(chapter: StudentChapter): ChartData {
   return {
     categories: rows.map((row) => textOf(row.ExampleText)),
     series: [
-      { name: '班级', data: rows.map((row) => row.ClassAccuracy) },
-      { name: '学生', data: rows.map((row) => row.Accuracy) },
+      // an exercise nobody (or the student) has not answered leaves a gap in its line
+      { name: '班级', data: rows.map((row) => ratePoint(row.ClassAccuracy)) },
+      { name: '学生', data: rows.map((row) => ratePoint(row.Accuracy)) },
     ],
   }
 }
@@ -233,7 +236,7 @@ export function createStudentAnalysis(ctx: ScreenContext) {
     if (!Number.isInteger(index) || index < 0 || !state.chapterList[index]) return null
     showChapter(index)
     const chapter = state.chapterData as ShownChapter
-    return [chapter.chapterText, `平均正确率：${textOf(chapter.Accuracy)}%`]
+    return [chapter.chapterText, `平均正确率：${rateText(chapter.Accuracy)}`]
   }
 
   function stemClick(row: WeakExercise): void {
@@ -257,7 +260,7 @@ export function createStudentAnalysis(ctx: ScreenContext) {
   )
 
   const percent = targetRateText
-  const accuracyText = (row: { Accuracy: unknown }) => `正确率：${textOf(row.Accuracy)}%`
+  const accuracyText = (row: { Accuracy: unknown }) => `正确率：${rateText(row.Accuracy)}`
   const achievedText = (row: { Accuracy: unknown }) => `达成率：${textOf(row.Accuracy)}%`
   const doneCount = answerCountText
 

@@ -1,4 +1,4 @@
-import { rateText, textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -19,8 +19,9 @@ export interface StemAnalysis {
   StemImgUrl?: string
   ShowAnswer?: string
   Analyze?: string
-  ClassPer: number | string
-  SchoolPer: number | string
+  /** null: nobody (of the class, of the school) has answered the item */
+  ClassPer: number | string | null
+  SchoolPer: number | string | null
   ClassRight: number
   ClassError: number
   Style?: string
@@ -41,7 +42,7 @@ export interface TopicAnalysis {
 
 export interface ItemAccuracy {
   StemNum: string | number
-  ClassPer: number | string
+  ClassPer: number | string | null
   [field: string]: unknown
 }
 
@@ -91,7 +92,8 @@ export function prepareTopics(details: TopicAnalysis[]): TopicAnalysis[] {
 export function columnData(items: ItemAccuracy[]): ChartData {
   return {
     categories: items.map((row) => textOf(row.StemNum)),
-    series: [{ name: '班级', data: items.map((row) => asNumber(row.ClassPer)) }],
+    // no column for an item nobody has answered
+    series: [{ name: '班级', data: items.map((row) => ratePoint(row.ClassPer)) }],
   }
 }
 

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
@@ -27,8 +27,9 @@ export type { ExampleSummary }
 
 export interface StemAccuracy {
   StemNum: string | number
-  ClassAccuracy: number
-  SchoolAccuracy: number
+  /** null: nobody (of the class, of the school) has answered the item */
+  ClassAccuracy: number | null
+  SchoolAccuracy: number | null
   [field: string]: unknown
 }
 
@@ -82,8 +83,9 @@ export function lineChartOf(rows: StemAccuracy[]): ChartData {
   return {
     categories: rows.map((row) => textOf(row.StemNum)),
     series: [
-      { name: '班级', data: rows.map((row) => row.ClassAccuracy), color: CLASS_COLOR },
-      { name: '校级', data: rows.map((row) => row.SchoolAccuracy), color: SCHOOL_COLOR },
+      // an item nobody has answered leaves a gap in the lines
+      { name: '班级', data: rows.map((row) => ratePoint(row.ClassAccuracy)), color: CLASS_COLOR },
+      { name: '校级', data: rows.map((row) => ratePoint(row.SchoolAccuracy)), color: SCHOOL_COLOR },
     ],
   }
 }
@@ -215,7 +217,7 @@ export function createItemDetail(ctx: ScreenContext) {
     }
   })
 
-  const stuAccuracyText = (row: StudentResult): string => `正确率:${textOf(row.Accuracy)}%`
+  const stuAccuracyText = (row: StudentResult): string => `正确率:${rateText(row.Accuracy)}`
 
   return {
     state,
