@@ -264,27 +264,53 @@ describe('student exercise detail', () => {
     expect(t.service.urls()).toEqual([GET_DETAIL, RECTIFY, GET_DETAIL])
   })
 
-  it('after an accepted rectification reloads, closes the overlay and chooses the stemId item again', async () => {
+  // The reload keeps the item just changed chosen, whatever the route's stemId, so the teacher sees
+  // its new colour and picture.
+  it.each([
+    ['opened with the stemId of another item', { ...EXERCISE, stemId: '102' }],
+    ['opened without stemId', EXERCISE],
+  ])(
+    'after an accepted rectification, %s, the reload keeps the changed item chosen',
+    async (_name, query) => {
+      const { t, screen, load } = setup(query)
+      const changed = detail(66.7)
+      changed.TopicImgs[1].StemImgs[0] = {
+        ...changed.TopicImgs[1].StemImgs[0],
+        Result: true,
+        CutImgUrl: 'stem-201-v2.svg',
+      }
+      t.service.once(GET_DETAIL, ok(detail())).on(GET_DETAIL, ok(changed))
+      await load()
+      screen.itemClick(screen.state.itemTotalList[2])
+      screen.openCollect()
+      screen.radioChange('✔️')
+      await screen.confirmChange()
+      const s = screen.state
+      expect(s.collectShow).toBe(0)
+      expect(s.arcbarOpt.title?.text).toBe('66.7%')
+      expect([s.itemNo, s.itemImg, s.itemRes, s.stemData.StemId]).toEqual(['3', 'stem-201-v2.svg', true, 201])
+      expect(card(s.itemTotalList)).toEqual(['1:stu_right', '2:stu_wrong', '3:stu_sele'])
+      expect(screen.texts.currentState).toBe('✔️')
+      // The choice stays across the reload and the next opening of the overlay; "纠偏" changes the same item.
+      screen.openCollect()
+      expect([s.radiovalue, s.changeRes]).toEqual(['✔️', 1])
+      await screen.confirmChange()
+      expect(
+        t.service.calls(RECTIFY).map((call) => [call.body.StemId, call.body.OldResult, call.body.NewResult]),
+      ).toEqual([
+        [201, '0', 1],
+        [201, '1', 1],
+      ])
+    },
+  )
+
+  it('after switching student or exercise the stemId item is chosen again', async () => {
     const { t, screen, load } = setup({ ...EXERCISE, stemId: '102' })
-    t.service.once(GET_DETAIL, ok(detail())).on(GET_DETAIL, ok(detail(66.7)))
     await load()
-    screen.itemClick(screen.state.itemList[0])
-    screen.openCollect()
-    screen.radioChange('✔️')
-    await screen.confirmChange()
-    const s = screen.state
-    expect(s.collectShow).toBe(0)
-    expect(s.arcbarOpt.title?.text).toBe('66.7%')
-    expect([s.itemNo, s.stemData.StemId]).toEqual(['2', 102])
-    expect(card(s.itemTotalList)).toEqual(['1:stu_right', '2:stu_sele', '3:stu_wrong'])
-    // The choice stays across the reload and the next opening of the overlay.
-    screen.openCollect()
-    expect([s.radiovalue, s.changeRes]).toEqual(['✔️', 1])
-    await screen.confirmChange()
-    expect(t.service.calls(RECTIFY).map((call) => [call.body.StemId, call.body.NewResult])).toEqual([
-      [101, 1],
-      [102, 1],
-    ])
+    screen.itemClick(screen.state.itemTotalList[0])
+    await screen.stuClick({ StudentId: 32, StudentNo: '02', StudentName: '李四', Accuracy: 50 })
+    expect(t.service.calls(GET_DETAIL)).toHaveLength(2)
+    expect([screen.state.itemNo, screen.state.stemData.StemId]).toEqual(['2', 102])
   })
 
   it('after a refused rectification shows the message, keeps the overlay and reloads nothing', async () => {

@@ -115,8 +115,11 @@ export function createStuItemDetail(ctx: ScreenContext) {
     currentState: computed(() => (state.itemRes === true ? RIGHT : WRONG_STATE)),
   })
 
-  /** Builds the screen from one detail reply; every list is rebuilt, never appended to. */
-  function build(reply: StudentExampleDetail | null | undefined): void {
+  /**
+   * Builds the screen from one detail reply; every list is rebuilt, never appended to. `chosen` is
+   * the item to choose (the route's `stemId` unless told otherwise).
+   */
+  function build(reply: StudentExampleDetail | null | undefined, chosen: string): void {
     const data = recordOf(reply)
     state.stuData = data
     // A reply without its accuracy draws an empty gauge with no figure.
@@ -143,11 +146,10 @@ export function createStuItemDetail(ctx: ScreenContext) {
     state.topicList = topics
     state.itemTotalList = items
     state.itemList = items
-    chooseAfterLoad()
+    chooseAfterLoad(chosen)
   }
 
-  function chooseAfterLoad(): void {
-    const wanted = state.stemId
+  function chooseAfterLoad(wanted: string): void {
     const match = wanted === '' ? undefined : state.itemList.find((item) => String(item.StemId) === wanted)
     if (match) {
       state.itemNo = match.StemNum
@@ -170,14 +172,14 @@ export function createStuItemDetail(ctx: ScreenContext) {
     state.stemData = first ?? {}
   }
 
-  async function getDetail(): Promise<void> {
+  async function getDetail(chosen: string = state.stemId): Promise<void> {
     state.itemImg = ''
     state.itemNo = ''
     const reply = await ctx.request<StudentExampleDetail>({
       url: GET_DETAIL,
       data: { StudentId: state.stuId, ExampleId: state.exampleId },
     })
-    build(reply)
+    build(reply, chosen)
   }
 
   async function getExamples(): Promise<void> {
@@ -294,9 +296,10 @@ export function createStuItemDetail(ctx: ScreenContext) {
         NewResult: state.changeRes,
       },
     })
-    // Closed on acceptance so the teacher sees the redrawn card behind it.
+    // Closed on acceptance so the teacher sees the redrawn card behind it, with the item just
+    // changed still chosen: its new colour and picture are what the teacher wants to see.
     state.collectShow = 0
-    await getDetail()
+    await getDetail(item.StemId === undefined ? state.stemId : String(item.StemId))
   }
 
   function previewPage(index: number): void {
