@@ -13,7 +13,7 @@ const STEM_DETAIL = '/MiddleWorkbook/MiddleWorkbook/GetStudentExampleStemDetail'
 /** The student detail reply the page receives next, read off the wire. */
 function nextStemDetail(
   page: Page,
-): Promise<{ Accuracy: number; TopicImgs: { StemImgs: { Result: boolean }[] }[] }> {
+): Promise<{ Accuracy: number; TopicImgs: { StemImgs: { Result: boolean; CutImgUrl: string }[] }[] }> {
   return page
     .waitForResponse((response) => response.url().includes(STEM_DETAIL))
     .then(async (response) => (await response.json()).Data)
@@ -69,6 +69,14 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     await card.first().waitFor()
     const wasRight = before.TopicImgs[0].StemImgs[0].Result
     await expect(card.first().getAttribute('class')).resolves.toContain(wasRight ? 'stu_right' : 'stu_wrong')
+    // The teacher looks at the item's picture first: the browser now keeps it.
+    const big = page.locator(`${STUDENT} .sid__big`)
+    const pictureBefore = before.TopicImgs[0].StemImgs[0].CutImgUrl
+    await card.first().click()
+    await expect.poll(() => big.getAttribute('src')).toBe(pictureBefore)
+    await expect
+      .poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await page.locator(STUDENT).getByRole('button', { name: '纠偏', exact: true }).click()
     const dialog = page.getByRole('dialog')
     await expect(
@@ -86,9 +94,14 @@ describe.skipIf(!browserAvailable())('rectifying a machine marking on the demo s
     const after = await reloaded
     expect(after.TopicImgs[0].StemImgs[0].Result).toBe(!wasRight)
     expect(after.Accuracy).not.toBe(before.Accuracy)
-    await expect
-      .poll(() => card.first().getAttribute('class'))
-      .toContain(wasRight ? 'stu_wrong' : 'stu_right')
+    // The changed item stays chosen, its picture at a new address that shows the new mark.
+    await expect.poll(() => card.first().getAttribute('class')).toContain('stu_sele')
+    const pictureAfter = after.TopicImgs[0].StemImgs[0].CutImgUrl
+    expect(pictureAfter).not.toBe(pictureBefore)
+    await expect.poll(() => big.getAttribute('src')).toBe(pictureAfter)
+    const drawn = await page.evaluate((url) => fetch(url).then((r) => r.text()), pictureAfter)
+    // the tick, or the cross
+    expect(drawn).toContain(wasRight ? 'l24 24' : 'l22 -30')
     await expect.poll(() => gauge.getAttribute('aria-label')).toContain(`${after.Accuracy}%`)
 
     // The record screen lists the change.

@@ -308,11 +308,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
     async (request, reply) => {
       const { kind, file } = request.params as { kind: string; file: string }
-      const id = services.pictures.open(kind, file, services.now())
-      const picture = id === undefined ? undefined : drawings.draw(kind, id)
-      if (!picture) return reply.code(404).send(refusal('图片不存在'))
+      const opened = services.pictures.open(kind, file, services.now())
+      const picture = opened && drawings.draw(kind, opened.id)
+      if (!opened || !picture) return reply.code(404).send(refusal('图片不存在'))
       return reply
-        .header('Cache-Control', 'private, max-age=300')
+        // kept no longer than its address lives; a picture changed since its address was made not at all
+        .header('Cache-Control', opened.maxAge > 0 ? `private, max-age=${opened.maxAge}` : 'no-store')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('X-Content-Type-Options', 'nosniff')
         .type('image/svg+xml; charset=utf-8')

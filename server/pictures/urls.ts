@@ -2,6 +2,9 @@
 // tags cannot send one), so every address names the teacher it was issued to and when it
 // expires, under a keyed signature of all of it: only the service can make one, and no part of
 // it can be changed. A picture of a student is shown only while that teacher teaches the class.
+// An address also carries a version of what its picture shows (the marks of the answers on it,
+// the student's name): a rectification or a new name gives the picture a new address, so that a
+// copy the browser keeps of the old one is never shown for it.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 
@@ -37,16 +40,29 @@ export interface Pictures {
   /** addresses issued to `teacherId` at `now`, valid for the picture time-to-live */
   urls(origin: string, teacherId: number, now: number): PictureUrls
   /**
-   * The id of the picture that the file name `file` (as in an address) shows, when it is one the
-   * service issued, not yet expired and its teacher may still see; undefined otherwise.
+   * The picture that the file name `file` (as in an address) shows, when it is one the service
+   * issued, not yet expired and its teacher may still see; undefined otherwise. `maxAge` is how
+   * long, in seconds, the picture may be kept: 0 when the picture has changed since the address
+   * was issued (it is drawn as it is now, and kept under no address).
    */
-  open(kind: string, file: string, now: number): string | undefined
+  open(kind: string, file: string, now: number): { id: string; maxAge: number } | undefined
 }
+
+/** how long a browser may keep a picture at most, in seconds, and never past its address's expiry */
+export const PICTURE_MAX_AGE = 300
 
 /** default time-to-live of a picture address, ms (QUORVEL_PICTURE_TTL_SECONDS) */
 export const PICTURE_TTL = 86_400_000
 
-const FILE = /^([0-9]{1,12}(?:x[0-9]{1,12})?)\.([0-9]{1,12})\.([0-9]{1,12})\.([A-Za-z0-9_-]{22})\.svg$/
+const FILE =
+  /^([0-9]{1,12}(?:x[0-9]{1,12})?)\.([0-9a-z]{1,7})\.([0-9]{1,12})\.([0-9]{1,12})\.([A-Za-z0-9_-]{22})\.svg$/
+
+/** A short version of a text: FNV-1a, in base 36. */
+export function versionOf(state: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < state.length; i++) h = Math.imul(h ^ state.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(36)
+}
 
 /**
  * The expiry written into addresses issued at `now`, in seconds: now + ttl rounded down to a
@@ -91,11 +107,38 @@ export function createPictures(db: Database, ttl = PICTURE_TTL): Pictures {
     avatar: { check: teaches('SELECT ?'), key: (id) => id },
   }
 
+  // What each picture shows that can change: the marks of a student's answers (a rectification
+  // turns one over) and the names of people. The rest of a picture never changes.
+  const marks = (from: string) =>
+    `SELECT COALESCE(group_concat(r, ''), '') FROM (SELECT COALESCE(a.result, '-') AS r ${from})`
+  const states: Partial<Record<PictureKind, ReturnType<Database['prepare']>>> = {
+    answer: db.prepare('SELECT result FROM answer WHERE id = :a'),
+    stutopic: db.prepare(
+      marks(`FROM item i LEFT JOIN answer a ON a.item_id = i.id AND a.student_id = :a
+              WHERE i.topic_id = :b ORDER BY i.seq`),
+    ),
+    page: db.prepare(
+      `SELECT s.name || ':' || (${marks(`FROM topic t JOIN item i ON i.topic_id = t.id
+              LEFT JOIN answer a ON a.item_id = i.id AND a.student_id = p.student_id
+              WHERE t.exercise_id = p.exercise_id AND t.page = p.page ORDER BY t.seq, i.seq`)})
+         FROM page_scan p JOIN student s ON s.id = p.student_id WHERE p.id = :a`,
+    ),
+    avatar: db.prepare('SELECT name FROM student WHERE id = :a'),
+    teacher: db.prepare('SELECT name FROM teacher WHERE id = :a'),
+  }
+  for (const statement of Object.values(states)) statement.pluck()
+  const currentVersion = (kind: PictureKind, id: string) => {
+    const statement = states[kind]
+    if (!statement) return '0'
+    const [a, b] = id.split('x').map(Number)
+    return versionOf(String(statement.get(kind === 'stutopic' ? { a, b } : { a }) ?? ''))
+  }
+
   return {
     urls(origin, teacherId, now) {
       const expires = expiryFor(now, ttl)
       const url = (kind: PictureKind, id: string) => {
-        const what = `${kind}/${id}.${teacherId}.${expires}`
+        const what = `${kind}/${id}.${currentVersion(kind, id)}.${teacherId}.${expires}`
         return `${origin}/files/${what}.${signMade(what)}.svg`
       }
       return {
@@ -112,14 +155,16 @@ export function createPictures(db: Database, ttl = PICTURE_TTL): Pictures {
     open(kind, file, now) {
       const m = FILE.exec(file)
       if (!m || !(PICTURE_KINDS as readonly string[]).includes(kind)) return undefined
-      const [, id, teacherId, expires, signature] = m
-      const expected = Buffer.from(sign(`${kind}/${id}.${teacherId}.${expires}`))
+      const [, id, version, teacherId, expires, signature] = m
+      const expected = Buffer.from(sign(`${kind}/${id}.${version}.${teacherId}.${expires}`))
       const given = Buffer.from(signature)
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
-      if (Number(expires) * 1000 <= now) return undefined
+      const left = Number(expires) - Math.floor(now / 1000)
+      if (left <= 0) return undefined
       const bound = classBound[kind as PictureKind]
       if (bound && bound.check.get(Number(teacherId), Number(bound.key(id))) !== 1) return undefined
-      return id
+      const current = version === currentVersion(kind as PictureKind, id)
+      return { id, maxAge: current ? Math.min(PICTURE_MAX_AGE, left) : 0 }
     },
   }
 }

@@ -511,7 +511,7 @@ describe('picture addresses', () => {
     const made = createPictures(db).urls('', 1, at)
     const fresh = () => createPictures(db).urls('', 1, at)
     const parts = (url: string) =>
-      /^\/files\/([a-z]+)\/(([0-9x]+)\.[0-9]+\.[0-9]+\.([A-Za-z0-9_-]{22})\.svg)$/.exec(url)!.slice(1)
+      /^\/files\/([a-z]+)\/(([0-9x]+)\.[0-9a-z]+\.[0-9]+\.[0-9]+\.([A-Za-z0-9_-]{22})\.svg)$/.exec(url)!.slice(1)
     const urls = [
       made.item(7),
       made.topic(7),
@@ -538,7 +538,7 @@ describe('picture addresses', () => {
     const pictures = createPictures(db)
     for (const url of urls.slice(0, 4)) {
       const [kind, file, id] = parts(url)
-      expect(pictures.open(kind, file, at), url).toBe(id)
+      expect(pictures.open(kind, file, at)?.id, url).toBe(id)
       expect(pictures.open(kind === 'item' ? 'topic' : 'item', file, at), url).toBeUndefined()
     }
     // no such student, so no teacher of theirs

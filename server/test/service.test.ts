@@ -143,7 +143,7 @@ describe('pictures', () => {
       })
     for (const host of ['evil.example', 'phone.local:9000', `127.0.0.1:${port}`])
       expect(await pageUrl(host)).toMatch(
-        new RegExp(`^http://127\\.0\\.0\\.1:${port}/files/page/\\d+\\.1\\.\\d+\\.[\\w-]{22}\\.svg$`),
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/files/page/\\d+\\.[0-9a-z]+\\.1\\.\\d+\\.[\\w-]{22}\\.svg$`),
       )
     const pub = await buildServer({ db: s.db, now: () => Date.now(), publicUrl: 'https://demo.quorvel.cn/' })
     const { Token: t2 } = (
