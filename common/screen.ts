@@ -56,6 +56,7 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
     setTimeout(release, 0)
     void previewLoaded.then(release, release)
     if (live.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
+    if (live.onShow) page.showHandler = () => screen.onShow?.()
     onUnmounted(() => {
       live.onUnload?.()
       preview.onUnload?.()
@@ -65,6 +66,7 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   const logic = create(page.context as ScreenContext)
   const screen = guardHandlers(logic)
   if (logic.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
+  if (logic.onShow) page.showHandler = () => screen.onShow?.()
   onUnmounted(() => logic.onUnload?.())
   screen.onLoad?.(page.entry.query)
   return screen

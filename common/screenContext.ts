@@ -26,6 +26,8 @@ export interface ScreenLogic {
   state: object
   onLoad?(query: RouteQuery): unknown
   onPullDownRefresh?(): unknown
+  /** Runs each time the page shows again after another covered it (not when it first shows). */
+  onShow?(): unknown
   /** Releases what the logic holds (timers) when the page closes. */
   onUnload?(): void
 }

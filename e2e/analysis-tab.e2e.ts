@@ -104,4 +104,52 @@ describe.skipIf(!browserAvailable())('the analysis tab on the demo service', () 
     expect(errors).toEqual([])
     await context.close()
   })
+
+  // Last: it changes the classes the demo teacher teaches.
+  it('follows the classes taught when the teacher comes back after giving one up in Mine', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    const toasts: string[] = []
+    await page.exposeFunction('seenToast', (text: string) => toasts.push(text))
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text'))
+          (window as unknown as { seenToast(t: string): void }).seenToast(el.textContent ?? '')
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await signIn(page, server.url)
+    const tabs = page.getByRole('navigation', { name: '底部导航' })
+    const header = page.locator(`${TAB} .an-head__class`)
+    await tabs.getByRole('button', { name: '分析', exact: true }).click()
+    await expect.poll(() => header.textContent()).toBe('七年级1班')
+
+    // Mine → 个人中心 → 班级: the class shown is given up.
+    await tabs.getByRole('button', { name: '我的', exact: true }).click()
+    await page.locator('[data-route="pages/Mine/mine"]').getByText('个人中心', { exact: true }).click()
+    await page
+      .locator('[data-route="pages/Mine/peopleCenter/peopleCenter"]')
+      .getByText('班级', { exact: true })
+      .click()
+    const classes = page.locator('[data-route="pages/Mine/changeClass/changeClass"]')
+    await classes.getByText('已选班级（2）').waitFor()
+    await classes.locator('.classes__tag', { hasText: '七年级1班' }).locator('.van-tag__close').click()
+    const edited = page.waitForResponse((r) => r.url().endsWith('/EditClassForTeacher'))
+    await classes.getByRole('button', { name: '确定' }).click()
+    expect((await (await edited).json()).Success).toBe(true)
+
+    // Back on the tab: the figures and the name of the class still taught, and only it to choose.
+    await page.goBack()
+    await page.goBack()
+    await page.locator('[data-route="pages/Mine/mine"]').waitFor()
+    const totals = nextData<{ ClassId: number }>(page, 'GetMiddleAnalyseClassInfo')
+    await tabs.getByRole('button', { name: '分析', exact: true }).click()
+    expect((await totals).ClassId).toBe(702)
+    await expect.poll(() => header.textContent()).toBe('七年级2班')
+    await header.click()
+    await expect(page.locator(`${TAB} .an-head .sele-class__row`).allTextContents()).resolves.toEqual([
+      '七年级2班',
+    ])
+    expect(toasts.filter((text) => text.includes('无权'))).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

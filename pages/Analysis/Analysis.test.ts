@@ -292,3 +292,63 @@ describe('analysis dashboard', () => {
     ])
   })
 })
+
+describe('the analysis tab shown again', () => {
+  const urlsOf = (t: ReturnType<typeof setup>['t']) => t.service.requests.map((r) => [r.url, r.body.ClassId])
+
+  it.each<[string, typeof CLASSES, unknown[][], string, number | '']>([
+    // the teacher gave up the class shown in Mine: the first class still taught is shown instead
+    [
+      'the class shown no longer taught',
+      [CLASSES[1]],
+      [
+        [CLASSES_URL, undefined],
+        [URLS.info, 32],
+        [URLS.chapters, 32],
+        [URLS.examples, 32],
+      ],
+      '七年级2班',
+      32,
+    ],
+    ['the class shown still taught', [CLASSES[0]], [[CLASSES_URL, undefined]], '七年级1班', 31],
+    ['no class taught any more', [], [[CLASSES_URL, undefined]], '', ''],
+  ])('with %s: the list follows the classes taught', async (_case, taught, asked, header, classId) => {
+    const { t, screen } = await loaded()
+    const before = t.service.requests.length
+    screen.classClick()
+    t.service.on(CLASSES_URL, ok(taught))
+    await screen.onShow()
+    await flush()
+    expect(urlsOf(t).slice(before)).toEqual(asked)
+    expect(screen.state.classList).toEqual(taught)
+    expect([screen.headerClass.value, screen.state.classId]).toEqual([header, classId])
+    if (taught.length === 0) {
+      expect([screen.state.classData, screen.accuracyChart.value, screen.scanChart.value]).toEqual([
+        {},
+        null,
+        null,
+      ])
+      expect(screen.texts.value.accuracy).toBe('平均正确率：%   校参考：%')
+    }
+    expect(t.toastTexts()).toEqual([])
+  })
+
+  it('asks nothing before the first class list has come', async () => {
+    const { t, screen } = setup()
+    t.service.hold(CLASSES_URL)
+    void screen.onLoad()
+    await screen.onShow()
+    expect(t.service.requests).toHaveLength(1)
+  })
+
+  it('the header names the class whose totals are shown, not one chosen whose totals were refused', async () => {
+    const { t, screen } = await loaded()
+    t.service.on(URLS.info, refuse('无权访问该班级'))
+    void screen.classItemClick(CLASSES[1])
+    await flush()
+    expect([screen.state.className, screen.headerClass.value]).toEqual(['七年级2班', '七年级1班'])
+    t.service.on(URLS.info, ok(TOTALS))
+    await screen.classItemClick(CLASSES[1])
+    expect(screen.headerClass.value).toBe('七年级2班')
+  })
+})

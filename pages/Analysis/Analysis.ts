@@ -152,10 +152,16 @@ export function createAnalysis(ctx: ScreenContext) {
     return () => void pending.value--
   }
 
+  // The class whose totals are shown: the header names it, not a class chosen whose figures have
+  // not come (or were refused).
+  const shownClass = ref<string | null>(null)
+
   async function getClassInfo(): Promise<void> {
+    const asked = state.className
     state.classData = recordOf(
       await ctx.request<ClassTotals>({ url: URLS.info, data: { ClassId: state.classId } }),
     )
+    shownClass.value = asked
   }
 
   async function getChapters(): Promise<void> {
@@ -195,17 +201,53 @@ export function createAnalysis(ctx: ScreenContext) {
 
   const { classClick, classItemClick } = classPicker(ctx, state, classLoaded)
 
+  const getTeachClasses = async () =>
+    listOf(
+      await ctx.request<TeachClass[]>({
+        url: CLASSES_URL,
+        method: 'GET',
+        data: { UserId: state.userid },
+      }),
+    )
+
+  // Whether the load step's class list has come: until then there is nothing to follow.
+  let listed = false
+
   async function onLoad(): Promise<void> {
-    const rows = await ctx.request<TeachClass[]>({
-      url: CLASSES_URL,
-      method: 'GET',
-      data: { UserId: state.userid },
-    })
-    state.classList = listOf(rows)
+    state.classList = await getTeachClasses()
+    listed = true
     if (state.classList.length === 0) return
     state.className = state.classList[0].ClassName
     state.classId = state.classList[0].ClassId
     await classLoaded()
+  }
+
+  /**
+   * Back on the tab, the class list follows the classes taught (the teacher may have given one up
+   * in Mine); when the class shown is no longer among them, the first one is shown instead.
+   */
+  async function onShow(): Promise<void> {
+    if (!listed) return
+    const rows = await getTeachClasses()
+    state.classList = rows
+    if (
+      state.classId === ''
+        ? rows.length === 0
+        : rows.some((row) => String(row.ClassId) === String(state.classId))
+    )
+      return
+    state.seletor = false
+    const first = rows[0]
+    state.className = first ? first.ClassName : ''
+    state.classId = first ? first.ClassId : ''
+    if (first) return void (await classLoaded())
+    // none taught: the totals and the charts of the class given up go
+    shownClass.value = null
+    state.classData = {}
+    state.chapterList = []
+    state.itemList = []
+    state.chapterColum = state.chapterColum2 = state.itemColum = state.itemColum2 = {}
+    showSegmentData()
   }
 
   function orderClick(): void {
@@ -261,6 +303,8 @@ export function createAnalysis(ctx: ScreenContext) {
   const accuracyChart = computed(() => asChart(state.columData))
   const scanChart = computed(() => asChart(state.Column2))
 
+  const headerClass = computed(() => shownClass.value ?? state.className)
+
   const texts = computed(() => ({
     stemCount: `累计扫描题目次数：${textOf(state.classData.CurStemCount)}次`,
     accuracy: `平均正确率：${textOf(state.classData.ClassAccuracy)}%   校参考：${textOf(state.classData.SchoolAccuracy)}%`,
@@ -274,7 +318,9 @@ export function createAnalysis(ctx: ScreenContext) {
     accuracyChart,
     scanChart,
     texts,
+    headerClass,
     onLoad,
+    onShow,
     classClick,
     classItemClick,
     orderClick,

@@ -29,6 +29,8 @@ export interface PageRuntime {
   readonly context: unknown
   /** Set by the screen that handles pull-down refresh. */
   refreshHandler: (() => void) | undefined
+  /** Set by the screen that looks again when its page shows again (a tab come back to, a page above closed). */
+  showHandler: (() => void) | undefined
   /** True while the page shows replies kept from an earlier visit, because the service is out of reach. */
   readonly offline: Ref<boolean>
   /**
@@ -58,6 +60,7 @@ export function createRuntime(
     loading: ref(''),
     context: undefined as unknown,
     refreshHandler: undefined,
+    showHandler: undefined,
     offline: ref(false),
     preview: undefined as unknown,
     held: ref(false),
