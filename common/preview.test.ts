@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { CHAPTERS_URL, CLASSES_URL, createHome, GRADES_URL, LIST_URL, SWIPERS_URL } from '../pages/Home/home'
+import {
+  CHAPTERS_URL,
+  CLASSES_URL,
+  createHome,
+  FILTER,
+  GRADES_URL,
+  ITEM_DETAIL_PAGE,
+  LIST_URL,
+  SWIPERS_URL,
+} from '../pages/Home/home'
 import { runWithPreview } from './preview'
 import type { RequestOptions } from './request'
 import { createTestContext } from './testing/context'
@@ -155,5 +164,68 @@ describe('Home drawn from the kept replies while its requests go out', () => {
     await flush()
     expect(partial.state.classArr).toHaveLength(1)
     expect(loaded).toBe(false)
+  })
+
+  // Drawn from the kept replies, Home's cards and buttons can be tapped before the class has come.
+  describe('a tap while the class (reply 3) is held', () => {
+    const noEmptyClass = (t: ReturnType<typeof createTestContext>) =>
+      t.service.requests.filter((r) => 'ClassId' in r.body && r.body.ClassId === '')
+
+    it.each<
+      [
+        string,
+        (run: ReturnType<typeof setup>['run']) => unknown,
+        (state: ReturnType<typeof setup>['state']) => unknown,
+        unknown,
+      ]
+    >([
+      [
+        'a card opens its exercise with the class, once it has come',
+        (run) => run.shown.openExample(run.shown.state.dataArr[0]),
+        () => undefined,
+        undefined,
+      ],
+      [
+        'the class picker opens filled',
+        (run) => run.shown.openSelector(FILTER.class),
+        (state) => [state.selector, state.seleArr],
+        [1, [{ ClassName: '七年级1班', Id: 11 }]],
+      ],
+    ])('%s', async (_case, tap, shownAfter, expected) => {
+      const { t, run, state, release } = setup()
+      answerFresh(t)
+      await run.previewLoaded
+      await release(SWIPERS_URL)
+      await release(GRADES_URL)
+      // the kept cards and class list are on screen; the live logic has no class yet
+      expect(state.dataArr).toHaveLength(2)
+      void tap(run)
+      await flush()
+      expect(t.navigations).toEqual([])
+      expect(t.loading).toEqual(['加载中'])
+
+      await release(CLASSES_URL)
+      await release(CHAPTERS_URL)
+      await release(LIST_URL)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      expect(t.loading).toEqual(['加载中', ''])
+      expect(noEmptyClass(t)).toEqual([])
+      if (expected === undefined)
+        expect(t.navigations.map((n) => [n.route, n.query?.classId, n.query?.exampleId])).toEqual([
+          [ITEM_DETAIL_PAGE, '11', '1'],
+        ])
+      else expect(shownAfter(state)).toEqual(expected)
+      expect(t.toastTexts()).toEqual([])
+    })
+
+    it('once the live chain has ended a tap acts at once', async () => {
+      const { t, run, release } = setup()
+      answerFresh(t)
+      for (const url of [SWIPERS_URL, GRADES_URL, CLASSES_URL, CHAPTERS_URL, LIST_URL]) await release(url)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      run.shown.openExample(run.shown.state.dataArr[0])
+      expect(t.navigations.map((n) => n.query)).toEqual([{ classId: '11', title: '练习3', exampleId: '3' }])
+      expect(t.loading).toEqual([])
+    })
   })
 })

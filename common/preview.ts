@@ -9,8 +9,11 @@ const copyOf = (value: unknown): unknown =>
  * Runs a screen's logic twice: `live` against the service, as always, and `preview` against a
  * context that answers from the kept replies alone. The page draws the preview's state; every field
  * the live logic writes is copied over it and stays the live one's from then on, and once all the
- * live requests have ended the whole live state is. The handlers are the live logic's. For screens
- * whose views only read their state.
+ * live requests have ended the whole live state is. The handlers are the live logic's: one called
+ * before then waits for it (under the page's loading indicator), so that a tap on what the kept
+ * replies drew acts on what the live logic knows, never on a field it has not filled yet (a card
+ * tapped before the class has come would open an exercise of no class). For screens whose views
+ * only read their state.
  */
 export function runWithPreview<T extends ScreenLogic>(
   create: (ctx: ScreenContext) => T,
@@ -21,6 +24,8 @@ export function runWithPreview<T extends ScreenLogic>(
 ): { shown: T; live: T; preview: T; previewLoaded: Promise<unknown> } {
   let pending = 0
   let settledAll = false
+  let allTaken = () => {}
+  const liveTaken = new Promise<void>((resolve) => (allTaken = resolve))
   const liveCtx: ScreenContext = {
     ...ctx,
     request: (options) => {
@@ -77,6 +82,7 @@ export function runWithPreview<T extends ScreenLogic>(
     if (settledAll || pending > 0) return
     settledAll = true
     for (const key of Object.keys(liveState)) take(key)
+    allTaken()
   }
   for (const key of Object.keys(liveState)) {
     watch(
@@ -93,6 +99,18 @@ export function runWithPreview<T extends ScreenLogic>(
   const previewLoaded = Promise.resolve(guardedPreview.onLoad?.(query))
 
   const shown = { ...guardedLive } as Record<string, unknown>
+  for (const [name, value] of Object.entries(guardedLive)) {
+    if (typeof value !== 'function' || name === 'onLoad' || name === 'onUnload') continue
+    const handler = value as (...args: unknown[]) => unknown
+    shown[name] = (...args: unknown[]) => {
+      if (settledAll) return handler(...args)
+      ctx.ui.showLoading('加载中')
+      return liveTaken.then(() => {
+        ctx.ui.hideLoading()
+        return handler(...args)
+      })
+    }
+  }
   for (const [name, value] of Object.entries(preview)) {
     if (typeof value !== 'function') shown[name] = value
   }

@@ -305,14 +305,22 @@ describe('home load', () => {
     expect(screen.state.dataArr).toEqual([row(1, 2)])
   })
 
-  it('a grade without classes clears the class choice, so the next filter sends no old class', async () => {
+  it('a grade without classes clears the class choice: the next filter, a refresh and a card send no class, old or empty', async () => {
     const { t, screen } = await loaded()
     await choose(screen, FILTER.class, '7年级2班')
     t.service.on(CLASSES_URL, ok([]))
     await choose(screen, FILTER.grade, '八年级下学期')
     expect([screen.state.classId, screen.state.className]).toEqual(['', '班级'])
+    const asked = t.service.calls(LIST_URL).length
     await choose(screen, FILTER.state, '已扫描')
-    expect(t.service.calls(LIST_URL).at(-1)!.body).toMatchObject({ GradeTerm: '82', ClassId: '' })
+    const stops = t.refreshStops()
+    await screen.onPullDownRefresh()
+    // the refresh indicator stops all the same
+    expect(t.refreshStops()).toBe(stops + 1)
+    screen.openExample(screen.state.dataArr[0])
+    expect(t.service.calls(LIST_URL)).toHaveLength(asked)
+    expect(t.navigations).toEqual([])
+    expect(t.toastTexts()).toEqual(['请先选择班级', '请先选择班级', '请先选择班级'])
   })
 })
 

@@ -10,6 +10,7 @@ export { CHAPTERS_URL, CLASSES_URL, firstRequests, GRADES_URL, LIST_URL, SWIPERS
 export const WORKBOOK_PAGE = 'pages/workbook/workbook'
 export const CHAPTER_LIST_PAGE = 'pages/Home/chapterList/chapterList'
 export const ITEM_DETAIL_PAGE = 'pages/Home/itemDetail/itemDetail'
+export const NO_CLASS_TEXT = '请先选择班级'
 
 type Id = string | number
 
@@ -189,6 +190,11 @@ export function createHome(ctx: ScreenContext) {
   }
 
   async function getList(): Promise<void> {
+    // A grade without classes leaves none chosen: nothing is asked for no class.
+    if (state.classId === '') {
+      ctx.ui.stopPullDownRefresh()
+      return ctx.ui.toast(NO_CLASS_TEXT)
+    }
     const reply = await ctx.request<{ ChapterExampleList?: ExampleRow[] }>({
       ...listRequest(state),
       // Every list reply ends a pull-down refresh, and so must a refusal, which never completes.
@@ -264,6 +270,8 @@ export function createHome(ctx: ScreenContext) {
 
   function openExample(row: ExampleRow): void {
     if (row.State === 0) return ctx.ui.toast('还未开始扫描哦', 2000)
+    // The list keeps its cards when a grade has no class: they open nothing without one.
+    if (state.classId === '') return ctx.ui.toast(NO_CLASS_TEXT)
     ctx.router.push(ITEM_DETAIL_PAGE, {
       classId: state.classId,
       title: row.ExampleName,
