@@ -45,6 +45,14 @@ describe.skipIf(!browserAvailable())('the picture viewer on the demo service', (
     await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().click()
     await page.locator(`${STUDENT} .sid__page-img`).first().click()
 
+    // The counter stands on an opaque backdrop: nothing of the page's title shows behind it.
+    const counter = page.locator('.van-image-preview__index')
+    await expect.poll(() => counter.textContent()).toMatch(/^1 \/ \d+$/)
+    await expect
+      .poll(() =>
+        page.locator('.van-image-preview__overlay').evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe('rgb(0, 0, 0)')
     await expectCloseInside(page)
     // Screens bring the kit's icon styles in their own chunks: arriving after the viewer's, they
     // must not pull its close icon back into the flow (where it sat 16 px off the left edge).

@@ -78,6 +78,7 @@ export const browserToaster: Toaster = {
             loop: images.length > 1,
             closeable: true,
             className: 'q-viewer',
+            overlayClass: 'q-viewer__overlay',
           }),
         // The viewer's code did not arrive (a dropped connection): say so rather than do nothing.
       )
