@@ -459,6 +459,29 @@ describe('category labels', () => {
     },
   )
 
+  it("labels two lines of a phone's band cannot hold tilt, whole, rather than being cut", () => {
+    // the analysis tab's chapters, four columns at a time across a phone's card
+    const chapters = [
+      '第一章 正数和负数',
+      '第二章 有理数的加减法',
+      '第三章 有理数的乘除法',
+      '第四章 有理数的乘方',
+      '第五章 整式',
+    ]
+    const option = buildOption(
+      'column',
+      { categories: chapters, series: [{ name: '班级', data: [1, 2, 3, 4, 5] }] },
+      { scroll: { visible: 4 } },
+      { width: 315, height: 240 },
+    ) as Loose
+    expect(option.xAxis.axisLabel.rotate).toBe(30)
+    expect(chapters.map((c) => option.xAxis.axisLabel.formatter(c))).toEqual(chapters)
+    expect(option.xAxis.data).toEqual(chapters)
+    // upright, the same band cut the second chapter to "第二章 有\n理数的加…"
+    const upright = build('column', { categories: ['第一章', '第二章'], series: data.series })
+    expect(upright.xAxis.axisLabel.rotate).toBeUndefined()
+  })
+
   it('radar axis names wrap beside the web', () => {
     const name = '数学运算与推理能力'
     const option = build('radar', { categories: ['了解', name, '掌握', '运用'], series: data.series })

@@ -13,6 +13,9 @@ import {
   showsLegend,
   textWidth,
   wrapLabel,
+  categoryLabels,
+  labelDrop,
+  type CategoryLabels,
   type ChartBox,
 } from './layout'
 import type { ChartData, ChartKind, ChartMarkLine, ChartOptions, ChartSeries, ChartText } from './types'
@@ -408,12 +411,6 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
   const topName = horizontal ? categoryName : valueName
   const top = (topName ? 26 : 12) + (horizontal && labelRoom ? 14 : 0)
 
-  // A category's band, so that its label can be cut to fit.
-  const plotWidth = Math.max(box.width - right - 48, 40)
-  const band = horizontal ? 80 : plotWidth / Math.max(visible, 1)
-  const labelWidth = Math.max(Math.floor(band) - 6, 24)
-  const wrapped = new Map(data.categories.map((c) => [c, wrapLabel(c, labelWidth).join('\n')]))
-
   // The top of the value axis must reach the mark lines.
   const stacked = kind === 'stack'
   const tops = stacked
@@ -423,6 +420,32 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
   const markTop = Math.max(0, ...lines.map((l) => l.value))
   let max = options.valueAxis?.max
   if (max === undefined && markTop > dataTop) max = niceMax(markTop)
+
+  // A category's band, so that its label can be wrapped, tilted or cut to fit it.
+  const plotWidth = Math.max(box.width - right - 48, 40)
+  let band = horizontal ? 80 : plotWidth / Math.max(visible, 1)
+  let labels: CategoryLabels = horizontal
+    ? {
+        rotate: 0,
+        width: Math.max(Math.floor(band) - 6, 24),
+        shown: data.categories.map((c) => wrapLabel(c, Math.max(Math.floor(band) - 6, 24)).join('\n')),
+      }
+    : categoryLabels(data.categories, band, labelDrop(box.height))
+  // A tilted label reaches left of its column: the first one shown must not be cut at the chart's
+  // edge, where the value axis's own labels leave less room than it takes.
+  let left = 8
+  if (labels.rotate) {
+    const turn = (labels.rotate * Math.PI) / 180
+    const reach = (text: string) =>
+      textWidth(text, LABEL_FONT) * Math.cos(turn) + (LABEL_LINE_HEIGHT / 2) * Math.sin(turn)
+    const valueLabels = textWidth(String(Math.round(max ?? dataTop)), 11) + 8
+    const overhang = (b: number, shown: string[]) =>
+      Math.max(0, Math.ceil(Math.max(...shown.map(reach)) - b / 2 - valueLabels))
+    band = (plotWidth - overhang(band, labels.shown)) / Math.max(visible, 1)
+    labels = categoryLabels(data.categories, band, labelDrop(box.height))
+    left += labels.rotate ? overhang(band, labels.shown) : 0
+  }
+  const wrapped = new Map(data.categories.map((c, i) => [c, labels.shown[i]]))
 
   const categoryAxis = {
     type: 'category' as const,
@@ -439,8 +462,8 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
       fontSize: LABEL_FONT,
       lineHeight: LABEL_LINE_HEIGHT,
       interval: 0,
-      width: labelWidth,
-      // Wrapped onto a second line where one is too short; the tooltip names the category in full.
+      ...(labels.rotate ? { rotate: labels.rotate } : { width: labels.width }),
+      // Wrapped onto a second line, or tilted, where one is too short; the tooltip names it in full.
       formatter: (value: string) => wrapped.get(String(value)) ?? String(value),
     },
     // A chart made to scroll sideways has no vertical grid lines, even while its categories fit.
@@ -506,7 +529,7 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
           axisPointer: { type: kind === 'line' ? 'line' : 'shadow' },
         }
       : { show: false },
-    grid: { left: 8, right, top, bottom: below + sliderSpace + 4, containLabel: true },
+    grid: { left, right, top, bottom: below + sliderSpace + 4, containLabel: true },
     xAxis: horizontal ? valueAxis : categoryAxis,
     yAxis: horizontal ? categoryAxis : valueAxis,
     series,

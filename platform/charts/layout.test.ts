@@ -3,7 +3,9 @@ import {
   arcExtent,
   arcSweep,
   centreLayout,
+  categoryLabels,
   isShortened,
+  labelDrop,
   legendHeight,
   radarAxisAt,
   radarNameAt,
@@ -111,6 +113,72 @@ describe('wrapLabel', () => {
     const names = ['有理数的加法', '有理数的减法', '有理数的乘法']
     const shown = names.map((n) => wrapLabel(n, 50).join(''))
     expect(shown).toEqual(names)
+  })
+})
+
+describe('categoryLabels', () => {
+  // Under a chart 240 px high, labels may reach 84 px down: at 30° a line of 143 px, at 45° of 104 px.
+  const room = labelDrop(240)
+  const CHAPTERS = ['第二章 有理数的加减法', '第三章 有理数的乘除法']
+
+  it.each<[string, string[], number, number, (shown: string[]) => void]>([
+    [
+      'labels two lines hold stay upright',
+      ['第一章', '有理数的加减法'],
+      64,
+      0,
+      (shown) => expect(shown).toEqual(['第一章', '有理数的加\n减法']),
+    ],
+    [
+      'labels two lines cannot hold tilt 30°, whole',
+      CHAPTERS,
+      64,
+      30,
+      (shown) => expect(shown).toEqual(CHAPTERS),
+    ],
+    [
+      'a band too narrow for 30° (the lines would touch) tilts 45°',
+      ['有理数的加减法', '整式'],
+      28,
+      45,
+      (shown) => expect(shown).toEqual(['有理数的加减法', '整式']),
+    ],
+    [
+      'a label even the tilt cannot hold is shortened, tilted, with "…"',
+      ['第二章 有理数的加减法与乘除法的运算', '整式'],
+      64,
+      30,
+      (shown) => {
+        expect(shown[0]).toMatch(/^第二章 有理数的加减法.*…$/)
+        expect(textWidth(shown[0], 11)).toBeLessThanOrEqual(143)
+        expect(shown[1]).toBe('整式')
+      },
+    ],
+    [
+      'a band too narrow for any tilt keeps the labels upright, shortened',
+      ['有理数的加减法'],
+      20,
+      0,
+      (shown) => expect(shown).toEqual(['有理\n数…']),
+    ],
+  ])('%s', (_case, categories, band, rotate, check) => {
+    const got = categoryLabels(categories, band, room)
+    expect(got.rotate).toBe(rotate)
+    check(got.shown)
+    for (const [i, text] of got.shown.entries()) {
+      for (const line of text.split('\n')) expect(textWidth(line, 11)).toBeLessThanOrEqual(got.width)
+      // shortened only where it says so
+      expect(isShortened(categories[i], text.split('\n'))).toBe(text.endsWith('…'))
+    }
+  })
+
+  it('tilts no more than 45°, and neighbouring tilted labels stay a line apart', () => {
+    for (const band of [16, 24, 32, 48, 64, 96])
+      for (const len of [4, 8, 12, 20]) {
+        const { rotate } = categoryLabels(['数'.repeat(len), '形'.repeat(len)], band, room)
+        expect(rotate).toBeLessThanOrEqual(45)
+        if (rotate) expect(band * Math.sin((rotate * Math.PI) / 180)).toBeGreaterThanOrEqual(14)
+      }
   })
 })
 

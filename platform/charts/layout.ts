@@ -176,6 +176,65 @@ export function isShortened(text: string, lines: string[]): boolean {
   return lines.join('').replace(/\s/g, '') !== text.replace(/\s/g, '')
 }
 
+/** The tilts, in degrees, a category label may take when two lines of its band cannot hold it, least first. */
+export const LABEL_TILTS = [30, 45] as const
+
+/** How far under the axis category labels may reach, px: a good third of the chart's height. */
+export const labelDrop = (height: number) => Math.min(96, Math.max(40, Math.round(0.35 * height)))
+
+export interface CategoryLabels {
+  /** degrees the labels are turned counter-clockwise; 0 upright */
+  rotate: number
+  /** each label as drawn, in the order of the categories, its lines joined by "\n" */
+  shown: string[]
+  /** the width one line of a label takes at most, px */
+  width: number
+}
+
+/**
+ * The labels of an axis's categories, each in a band `band` px wide with `room` px under the axis.
+ * Upright, in up to two lines of the band, while that holds every label; else turned by the least
+ * tilt at which each label fits whole on one line (slanted lines of neighbouring labels stay a line
+ * apart, and reach no further down than the room). Only when no tilt holds a label is it shortened
+ * with "…", tilted or upright, whichever keeps more of the labels.
+ */
+export function categoryLabels(
+  categories: readonly string[],
+  band: number,
+  room: number,
+  fontSize = LABEL_FONT,
+): CategoryLabels {
+  const width = Math.max(Math.floor(band) - 6, 24)
+  const lined = (labels: string[][]) => labels.map((lines) => lines.join('\n'))
+  const uprightLines = categories.map((c) => wrapLabel(c, width, fontSize))
+  const upright = { rotate: 0, shown: lined(uprightLines), width }
+  if (uprightLines.every((lines, i) => !isShortened(categories[i], lines))) return upright
+
+  const tilts = LABEL_TILTS.map((deg) => {
+    const sin = Math.sin((deg * Math.PI) / 180)
+    const cos = Math.cos((deg * Math.PI) / 180)
+    return {
+      deg,
+      length: Math.floor((room - LABEL_LINE_HEIGHT * cos) / sin),
+      apart: band * sin >= LABEL_LINE_HEIGHT + 2,
+    }
+  }).filter((t) => t.apart && t.length > width)
+  const whole = tilts.find((t) => categories.every((c) => textWidth(c, fontSize) <= t.length))
+  if (whole) return { rotate: whole.deg, shown: [...categories], width: whole.length }
+  const longest = tilts.reduce<(typeof tilts)[number] | undefined>(
+    (a, t) => (!a || t.length > a.length ? t : a),
+    undefined,
+  )
+  if (!longest) return upright
+  const tilted = {
+    rotate: longest.deg,
+    shown: categories.map((c) => wrapLabel(c, longest.length, fontSize, 1)[0]),
+    width: longest.length,
+  }
+  const kept = (shown: string[]) => shown.reduce((n, text) => n + [...text.replace(/[\n…]/g, '')].length, 0)
+  return kept(tilted.shown) >= kept(upright.shown) ? tilted : upright
+}
+
 export interface RadarName {
   lines: string[]
   /** The box the name is drawn in, for taps on it. */
