@@ -20,18 +20,30 @@ export const PICTURE_KINDS = [
 ] as const
 export type PictureKind = (typeof PICTURE_KINDS)[number]
 
+/**
+ * What a picture of a student's work shows that can change, as its version is made from it: a
+ * caller that has it at hand (the reply's own rows) passes it, sparing a lookup per address.
+ */
+export const shown = {
+  /** the marks of items in their order: 1 right, 0 wrong, - not answered */
+  marks: (results: readonly (number | null)[]) => results.map((r) => (r === null ? '-' : String(r))).join(''),
+  /** a page: the student's name and the marks of the items on it, topic by topic */
+  page: (studentName: string, marks: string) => `${studentName}:${marks}`,
+}
+
 export interface PictureUrls {
-  /** a student's scanned workbook page (a page_scan row) */
-  page(pageScanId: number): string
-  /** the cut of one item from a student's page (an answer row) */
-  answer(answerId: number): string
-  /** the cut of one topic from a student's pages */
-  studentTopic(studentId: number, topicId: number): string
+  /** a student's scanned workbook page (a page_scan row); `state` as `shown.page` makes it */
+  page(pageScanId: number, state?: string): string
+  /** the cut of one item from a student's page (an answer row); `state` its mark */
+  answer(answerId: number, state?: string): string
+  /** the cut of one topic from a student's pages; `state` the marks of its items */
+  studentTopic(studentId: number, topicId: number, state?: string): string
   /** an item as printed */
   item(itemId: number): string
   /** a topic as printed */
   topic(topicId: number): string
-  avatar(studentId: number): string
+  /** a student's picture; `name` the student's, which it shows */
+  avatar(studentId: number, name?: string): string
   teacher(teacherId: number): string
   cover(workbookId: number): string
 }
@@ -127,27 +139,29 @@ export function createPictures(db: Database, ttl = PICTURE_TTL): Pictures {
     teacher: db.prepare('SELECT name FROM teacher WHERE id = :a'),
   }
   for (const statement of Object.values(states)) statement.pluck()
-  const currentVersion = (kind: PictureKind, id: string) => {
+  const currentState = (kind: PictureKind, id: string) => {
     const statement = states[kind]
-    if (!statement) return '0'
+    if (!statement) return undefined
     const [a, b] = id.split('x').map(Number)
-    return versionOf(String(statement.get(kind === 'stutopic' ? { a, b } : { a }) ?? ''))
+    return String(statement.get(kind === 'stutopic' ? { a, b } : { a }) ?? '')
   }
+  const currentVersion = (kind: PictureKind, id: string, state = currentState(kind, id)) =>
+    state === undefined ? '0' : versionOf(state)
 
   return {
     urls(origin, teacherId, now) {
       const expires = expiryFor(now, ttl)
-      const url = (kind: PictureKind, id: string) => {
-        const what = `${kind}/${id}.${currentVersion(kind, id)}.${teacherId}.${expires}`
+      const url = (kind: PictureKind, id: string, state?: string) => {
+        const what = `${kind}/${id}.${currentVersion(kind, id, state)}.${teacherId}.${expires}`
         return `${origin}/files/${what}.${signMade(what)}.svg`
       }
       return {
-        page: (id) => url('page', String(id)),
-        answer: (id) => url('answer', String(id)),
-        studentTopic: (studentId, topicId) => url('stutopic', `${studentId}x${topicId}`),
+        page: (id, state) => url('page', String(id), state),
+        answer: (id, state) => url('answer', String(id), state),
+        studentTopic: (studentId, topicId, state) => url('stutopic', `${studentId}x${topicId}`, state),
         item: (id) => url('item', String(id)),
         topic: (id) => url('topic', String(id)),
-        avatar: (id) => url('avatar', String(id)),
+        avatar: (id, name) => url('avatar', String(id), name),
         teacher: (id) => url('teacher', String(id)),
         cover: (id) => url('cover', String(id)),
       }

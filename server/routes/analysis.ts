@@ -152,7 +152,7 @@ export function analysisRoutes(api: Api, services: Services): void {
       const rights = per.reduce((n, x) => n + x.rights, 0)
       const row: Record<string, unknown> = {
         StudentId: s.id,
-        Photo: urls.avatar(s.id),
+        Photo: urls.avatar(s.id, s.name),
         StudentNo: s.studentNo,
         StudentName: s.name,
         DoState: per.every((x) => x.pages >= x.e.pageTo - x.e.pageFrom + 1) ? 1 : 0,
@@ -574,7 +574,7 @@ export function analysisRoutes(api: Api, services: Services): void {
           StudentId: s.id,
           StudentName: s.name,
           StudentNo: s.studentNo,
-          Photo: urls.avatar(s.id),
+          Photo: urls.avatar(s.id, s.name),
           DoStemCount: s.answers,
           Accuracy: s.accuracy,
         })),

@@ -572,7 +572,7 @@ export function chapterRoutes(api: Api, services: Services): void {
           StudentId: s.id,
           StudentName: s.name,
           StudentNo: s.studentNo,
-          Photo: urls.avatar(s.id),
+          Photo: urls.avatar(s.id, s.name),
           Accuracy: s.accuracy,
         }))
     },

@@ -5,6 +5,7 @@ import { ApiError } from '../core/envelope'
 import { Choice, Id, Int, OptionalChoice, OptionalId, OptionalText, Text, Type } from '../core/schema'
 import { displayTime } from '../core/time'
 import { pct, rateOrNone } from '../figures'
+import { shown } from '../pictures/urls'
 import {
   PAGE_LIST_LIMIT,
   resultText,
@@ -61,7 +62,7 @@ export function exerciseRoutes(api: Api, services: Services): void {
   const studentPages = db.prepare(
     'SELECT id, page FROM page_scan WHERE student_id = ? AND exercise_id = ? ORDER BY page',
   )
-  const studentTopics = db.prepare('SELECT id, num FROM topic WHERE exercise_id = ? ORDER BY seq')
+  const studentTopics = db.prepare('SELECT id, num, page FROM topic WHERE exercise_id = ? ORDER BY seq')
   const studentItems = db.prepare(
     `SELECT i.id, i.num, i.topic_id AS topicId, a.id AS answerId, a.result
        FROM item i LEFT JOIN answer a ON a.item_id = i.id AND a.student_id = ? WHERE i.exercise_id = ? ORDER BY i.seq`,
@@ -86,7 +87,7 @@ export function exerciseRoutes(api: Api, services: Services): void {
       WHERE a.item_id = ? AND s.class_id = ? GROUP BY a.result, a.answer_text ORDER BY a.result DESC, n DESC, a.answer_text`,
   )
   const studentsByAnswer = db.prepare(
-    `SELECT s.id, s.name, s.student_no AS studentNo, a.id AS answerId
+    `SELECT s.id, s.name, s.student_no AS studentNo, a.id AS answerId, a.result
        FROM answer a JOIN student s ON s.id = a.student_id
       WHERE a.item_id = ? AND s.class_id = ? AND a.answer_text = ? ORDER BY s.student_no`,
   )
@@ -247,7 +248,7 @@ export function exerciseRoutes(api: Api, services: Services): void {
           StudentId: s.id,
           StudentName: s.name,
           StudentNo: s.studentNo,
-          Photo: urls.avatar(s.id),
+          Photo: urls.avatar(s.id, s.name),
           Accuracy: s.accuracy,
         }))
     },
@@ -305,6 +306,9 @@ export function exerciseRoutes(api: Api, services: Services): void {
         result: number | null
       }[]
       const answered = items.filter((i) => i.answerId !== null)
+      const topics = studentTopics.all(ex.id) as { id: number; num: string; page: number }[]
+      const marksOf = (topicId: number) =>
+        shown.marks(items.filter((i) => i.topicId === topicId).map((i) => i.result))
       return {
         ExampleId: ex.id,
         ExampleName: ex.name,
@@ -313,19 +317,30 @@ export function exerciseRoutes(api: Api, services: Services): void {
         StemCount: items.length,
         Accuracy: pct(answered.filter((i) => i.result === 1).length, answered.length),
         ExampleImgs: (studentPages.all(student.id, ex.id) as { id: number; page: number }[]).map((p) => ({
-          CutImgUrl: urls.page(p.id),
+          // the marks on the page are those of its topics, at hand here: no lookup per picture
+          CutImgUrl: urls.page(
+            p.id,
+            shown.page(
+              student.name,
+              topics
+                .filter((t) => t.page === p.page)
+                .map((t) => marksOf(t.id))
+                .join(''),
+            ),
+          ),
           WorkbookPageId: p.page,
         })),
-        TopicImgs: (studentTopics.all(ex.id) as { id: number; num: string }[]).map((t) => ({
+        TopicImgs: topics.map((t) => ({
           TopicId: t.id,
           TopicNum: t.num,
-          TopImgUrl: urls.studentTopic(student.id, t.id),
+          TopImgUrl: urls.studentTopic(student.id, t.id, marksOf(t.id)),
           StemImgs: items
             .filter((i) => i.topicId === t.id)
             .map((i) => ({
               StemId: i.id,
               StemNum: i.num,
-              CutImgUrl: i.answerId !== null ? urls.answer(i.answerId) : urls.item(i.id),
+              CutImgUrl:
+                i.answerId !== null ? urls.answer(i.answerId, shown.marks([i.result])) : urls.item(i.id),
               Result: i.result === 1,
               Answered: i.answerId !== null,
             })),
@@ -506,13 +521,14 @@ export function exerciseRoutes(api: Api, services: Services): void {
           name: string
           studentNo: string
           answerId: number
+          result: number
         }[]
       ).map((s) => ({
         StudentId: s.id,
         StudentName: s.name,
         StudentNo: s.studentNo,
-        Photo: urls.avatar(s.id),
-        CutImgUrl: urls.answer(s.answerId),
+        Photo: urls.avatar(s.id, s.name),
+        CutImgUrl: urls.answer(s.answerId, shown.marks([s.result])),
       }))
     },
   )

@@ -217,7 +217,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
         StudentId: s.id,
         StudentName: s.name,
         StudentNo: s.studentNo,
-        Photo: urls.avatar(s.id),
+        Photo: urls.avatar(s.id, s.name),
         ErrorCount: s.answers - s.rights,
         Accuracy: pct(s.rights, s.answers),
       })),
@@ -283,7 +283,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
       const rights = items.filter((i) => i.result === 1).length
       return {
         StudentId: student.id,
-        Photo: urls.avatar(student.id),
+        Photo: urls.avatar(student.id, student.name),
         StudentName: student.name,
         StudentNo: student.studentNo,
         ErrorCount: items.length - rights,
@@ -382,7 +382,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
           StudentId: s.id,
           StudentNo: s.studentNo,
           StudentName: s.name,
-          Photo: urls.avatar(s.id),
+          Photo: urls.avatar(s.id, s.name),
           WeakKCName: weakest(
             mine.map((r) => ({ name: names.get(r.groupKey)!, accuracy: r.accuracy, answers: r.answers })),
           ),
@@ -439,7 +439,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
       const totals = studentTotals.get(student.id) as { answers: number; rights: number }
       return {
         StudentId: student.id,
-        Photo: urls.avatar(student.id),
+        Photo: urls.avatar(student.id, student.name),
         StudentNo: student.studentNo,
         StudentName: student.name,
         WeakKCName: weakest(mine),

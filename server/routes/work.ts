@@ -4,6 +4,7 @@ import type { Api, Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { Id, OptionalChoice, OptionalText, Type } from '../core/schema'
 import { displayTime } from '../core/time'
+import type { PictureUrls } from '../pictures/urls'
 
 const { Integer: Int, String: Str } = Type
 
@@ -170,7 +171,7 @@ export function workRoutes(api: Api, { db, access }: Services): void {
     classId: number,
     bound: number | null,
     keyword: string | null,
-    urls: { avatar(id: number): string },
+    urls: Pick<PictureUrls, 'avatar'>,
   ) =>
     (
       roster.all({ classId, bound, keyword }) as {
@@ -185,7 +186,7 @@ export function workRoutes(api: Api, { db, access }: Services): void {
       UserId: s.id,
       StudentNo: s.studentNo,
       TrueName: s.name,
-      Photo: urls.avatar(s.id),
+      Photo: urls.avatar(s.id, s.name),
       UId: s.chipNo,
       IsBind: s.bound,
       State: s.bound === 1 ? '0' : '1',

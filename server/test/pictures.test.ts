@@ -126,6 +126,9 @@ describe('a changed picture', () => {
 
     const moved = [...after.keys()].filter((name) => after.get(name) !== before.get(name))
     expect(moved.sort()).toEqual([`item ${row.item}`, `page ${row.page}`, `topic ${row.topic}`].sort())
+    // every address of the reply names its picture as it is now: each may be kept
+    for (const [name, url] of after)
+      expect([name, (await get(url)).headers['cache-control']]).toEqual([name, 'private, max-age=300'])
     const fresh = await get(after.get(`item ${row.item}`)!)
     expect(fresh.body).toContain('l22 -30') // the tick
     expect(fresh.headers['cache-control']).toBe('private, max-age=300')
@@ -162,6 +165,34 @@ describe('a changed picture', () => {
     expect(moved.length).toBeGreaterThan(0)
     expect(moved.every((name) => name.startsWith('page '))).toBe(true)
     expect((await get(await avatar())).body).toContain('明月')
+  })
+
+  it('every address a reply hands out names its picture as it is now (its reply counted the version itself)', async () => {
+    server = await startTestServer()
+    const t = await server.as('13800000001')
+    const exercise = exerciseInState(server.db, 702, 2)
+    const answer = server.db
+      .prepare(
+        `SELECT a.item_id AS item, a.answer_text AS text, a.student_id AS student FROM answer a JOIN student s ON s.id = a.student_id
+          WHERE a.exercise_id = ? AND s.class_id = 702 LIMIT 1`,
+      )
+      .get(exercise) as { item: number; text: string; student: number }
+    // one answer made wrong by a rectification earlier: its mark differs from what was read
+    server.db
+      .prepare('UPDATE answer SET result = 1 - result WHERE item_id = ? AND student_id = ?')
+      .run(answer.item, answer.student)
+    const replies = await Promise.all([
+      t.data('GetStudentExampleStemDetail', { StudentId: answer.student, ExampleId: exercise }),
+      t.data('GetMiddleStudentListByAnswer', { ClassId: 702, StemId: answer.item, Answer: answer.text }),
+      t.data('GetMiddleAnalyseClassExample', { ClassId: 702, ExampleId: exercise }),
+      t.data('GetMiddleStudentList', { ClassId: 702, StateId: -1 }),
+    ])
+    const addresses = [...new Set(JSON.stringify(replies).match(/http[^"]*\/files\/[^"]+/g) ?? [])]
+    expect(addresses.length).toBeGreaterThan(40)
+    const kept = await Promise.all(
+      addresses.map(async (url) => [url, (await get(url)).headers['cache-control']]),
+    )
+    expect(kept.filter(([, header]) => header !== 'private, max-age=300')).toEqual([])
   })
 
   it('is kept by the browser no longer than its address lives', async () => {
