@@ -59,14 +59,15 @@ describe.skipIf(!browserAvailable())('the analysis tab on the demo service', () 
       `已扫描：${rows[0].ChapterText} ${rows[0].DoStuCount}`,
     )
 
-    // The first column of the scan chart opens who has scanned that chapter.
+    // The first column of the scan chart opens who has scanned that chapter. Reached by the keyboard:
+    // the chapters' long labels tilt, and where the first column stands depends on the room they take.
     await scanChart.scrollIntoViewIfNeeded()
-    const box = (await scanChart.boundingBox())!
     const students = nextData<{ DoStuCount: number; NoStuCount: number }>(
       page,
       'GetMiddleAnalyseClassChapter',
     )
-    await page.mouse.click(box.x + box.width * 0.22, box.y + box.height * 0.5)
+    await scanChart.focus()
+    await page.keyboard.press('Enter')
     await page.locator(SCAN).waitFor()
     const scanned = await students
     await expect.poll(() => page.locator(`${SCAN} .q-navbar__title`).textContent()).toBe(rows[0].ChapterText)

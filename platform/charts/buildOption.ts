@@ -443,7 +443,7 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
       Math.max(0, Math.ceil(Math.max(...shown.map(reach)) - b / 2 - valueLabels))
     band = (plotWidth - overhang(band, labels.shown)) / Math.max(visible, 1)
     labels = categoryLabels(data.categories, band, labelDrop(box.height))
-    left += labels.rotate ? overhang(band, labels.shown) : 0
+    left = Math.max(left, labels.rotate ? overhang(band, labels.shown) + 2 : 0)
   }
   const wrapped = new Map(data.categories.map((c, i) => [c, labels.shown[i]]))
 
