@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { listOf, recordOf, textOf } from '../../common/reply'
+import { textOf } from '../../common/display'
+import { listOf, recordOf } from '../../common/reply'
 import type { ScreenContext } from '../../common/screen'
 import type { TeachClass } from '../../common/types'
 import { loadNameMatcher, type NameMatcher } from '../../platform/pinyin'

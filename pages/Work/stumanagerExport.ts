@@ -1,5 +1,6 @@
 import { fileNameOf, type ExportJob } from '../../common/export/exporter'
-import { listOf, textOf, type Row } from '../../common/reply'
+import { textOf } from '../../common/display'
+import { listOf, type Row } from '../../common/reply'
 
 /** What student management holds that its export reads: the roster as shown, with its filter. */
 export interface RosterScreen {

@@ -1,5 +1,6 @@
 import { figureCell, fileNameOf, percentCell, type ExportJob } from '../../../common/export/exporter'
-import { listOf, recordOf, textOf, type Row } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf, recordOf, type Row } from '../../../common/reply'
 import type { Cell, Sheet } from '../../../platform/xlsx'
 
 /** What the class analysis holds that its export reads: the reply's sections as it stored them. */

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { attempt, createStopper, eachAtMost, type Stopper } from '../../../common/batch'
-import { listOf, recordOf, textOf } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf, recordOf } from '../../../common/reply'
 import type { ScreenContext } from '../../../common/screen'
 
 export const RECTIFY_URL = '/MiddleWorkbook/MiddleWorkbook/MiddleStuStemRectifyDeviation'
@@ -84,7 +85,7 @@ export function createGroupRectify(ctx: ScreenContext, deps: { reload(): unknown
     const lines: string[] = []
     if (state.skipped.length > 0)
       lines.push(`另有${state.skipped.length}名学生已是${targetText.value}，不再修改`)
-    for (const { student, message } of state.refused) lines.push(`${student.StudentName}：${message}`)
+    for (const { student, message } of state.refused) lines.push(`${textOf(student.StudentName)}：${message}`)
     return lines
   })
   const progressText = computed(() =>
@@ -102,7 +103,7 @@ export function createGroupRectify(ctx: ScreenContext, deps: { reload(): unknown
     const lines = [`已改为${targetText.value}：${state.changed.length}名`]
     if (state.refused.length > 0) {
       lines.push(`未修改：${state.refused.length}名`)
-      for (const { student, message } of state.refused) lines.push(`${student.StudentName}：${message}`)
+      for (const { student, message } of state.refused) lines.push(`${textOf(student.StudentName)}：${message}`)
     }
     if (state.failed.length > 0) lines.push(`请求失败：${state.failed.length}名`)
     if (state.unsent.length > 0) lines.push(`未发送：${state.unsent.length}名`)

@@ -5,7 +5,8 @@ import {
   percentCell,
   type ExportJob,
 } from '../../../common/export/exporter'
-import { listOf, recordOf, textOf, type Row } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf, recordOf, type Row } from '../../../common/reply'
 import type { Cell, Sheet } from '../../../platform/xlsx'
 import { ABILITY_ACTION } from './panels/Ability'
 import { DIFFICULTY_ACTION } from './panels/Diffict'

@@ -6,7 +6,8 @@ import {
   percentCell,
   type ExportJob,
 } from '../../../common/export/exporter'
-import { listOf, recordOf, textOf, type Row } from '../../../common/reply'
+import { textOf } from '../../../common/display'
+import { listOf, recordOf, type Row } from '../../../common/reply'
 import type { ChartData } from '../../../platform/charts/types'
 import type { Cell, Sheet } from '../../../platform/xlsx'
 import type { ExampleSummary, RightCountGroup } from './itemDetail'
