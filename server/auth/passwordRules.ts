@@ -1,5 +1,6 @@
 // What a new password must be: 8 to 64 characters, not spaces alone, in none of the lists of
-// common passwords (common-passwords.txt and zxcvbn-passwords.txt, see their LICENSE files) and
+// common passwords (common-passwords.txt and zxcvbn-passwords.txt, see their LICENSE files, and
+// zh-common-passwords.txt, the ones Chinese users favour, see its SOURCE file) and
 // not the account's phone number however it is written.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -14,7 +15,11 @@ export const PASSWORD_IS_PHONE = '密码不能是手机号，请换一个'
 export const PASSWORD_ONLY_SPACES = '密码不能只有空格'
 
 /** the lists, one password a line */
-export const COMMON_PASSWORD_FILES = ['common-passwords.txt', 'zxcvbn-passwords.txt']
+export const COMMON_PASSWORD_FILES = [
+  'common-passwords.txt',
+  'zxcvbn-passwords.txt',
+  'zh-common-passwords.txt',
+]
 
 let common: Set<string> | undefined
 const commonPasswords = () =>

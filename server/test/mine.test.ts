@@ -326,6 +326,17 @@ describe('new passwords', () => {
     },
   )
 
+  const wider = new Set(
+    readFileSync(resolve(import.meta.dirname, '../auth/zxcvbn-passwords.txt'), 'utf8').split('\n'),
+  )
+  it.each(['woaini1314', '5201314520', 'WoAiNi520', 'zhang123456', 'qq5201314', 'laopo1314520', 'dearbook'])(
+    "the list of Chinese users' favourites refuses %s, which neither other list has",
+    (pwd) => {
+      for (const list of [english, wider]) expect(list.has(pwd) || list.has(pwd.toLowerCase())).toBe(false)
+      expect(passwordProblem(pwd, '13800000001')).toBe(PASSWORD_TOO_COMMON)
+    },
+  )
+
   it('the demo password must meet the same rules, or nothing is seeded', () => {
     for (const demoPassword of ['qwerty123', 'short'])
       expect(() => openDatabase(':memory:', { demoPassword })).toThrow(/QUORVEL_DEMO_PASSWORD/)
