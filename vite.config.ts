@@ -95,24 +95,20 @@ function inlineStart(): Plugin {
   }
 }
 
-// The service's endpoints, by their first path segment: never answered by the worker.
-const API_PATHS = /^\/(User|Class|CodeCenter|MiddleWorkbook|Student|TeacherUserCenter|files)\//
-// The demo service's own pages: its description of the endpoints and the page that shows it.
-const SERVICE_PAGES = /^\/(docs(\/|$)|openapi\.json$)/
-
-// The worker precaches the built files under their hashed names, so one version is served whole
-// until the next takes over. Replies of the service are never cached by it (no runtime caching);
-// the last-seen replies are kept by the app itself, per teacher.
+// The worker (platform/worker/sw.ts, built into sw.js) precaches the built files under their hashed
+// names, checked as they come in, so one version is served whole until the next takes over. Replies
+// of the service are never cached by it; the last-seen replies are kept by the app itself, per teacher.
 function serviceWorker(): Plugin[] {
   return VitePWA({
-    strategies: 'generateSW',
+    strategies: 'injectManifest',
+    srcDir: 'platform/worker',
+    filename: 'sw.ts',
     registerType: 'prompt',
     // registered from our own module (platform/sw.ts): no inline script under a strict CSP
     injectRegister: false,
     // the manifest is a file of its own in static/
     manifest: false,
-    filename: 'sw.js',
-    workbox: {
+    injectManifest: {
       globPatterns: [
         'index.html',
         'assets/*.{js,css}',
@@ -124,13 +120,6 @@ function serviceWorker(): Plugin[] {
       // the hashed names are their own revision
       dontCacheBustURLsMatching: /^assets\//,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [API_PATHS, SERVICE_PAGES],
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      // a new version waits until the app is closed, or until the teacher accepts the prompt
-      skipWaiting: false,
-      clientsClaim: false,
     },
   })
 }
