@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, readAddress } from './address'
+import { addressOf, pathAddressOf, readAddress } from './address'
 
 const ROUTE = 'pages/Home/itemDetail/itemDetail'
 
@@ -47,5 +47,30 @@ describe('page addresses', () => {
     ['a record that is no JSON', '#/pages/Home/answerDetail/answerDetail?item=abc'],
   ])('finds an address with %s unreadable', (_, hash) => {
     expect(readAddress(hash, ['item', 'detail', 'data']).kind).toBe('unreadable')
+  })
+})
+
+describe('an address with the route in its path', () => {
+  it.each([
+    ['/pages/Home/home', '', '/#/pages/Home/home'],
+    ['/pages/Home/home/', '', '/#/pages/Home/home'],
+    [
+      '/app/pages/Home/itemDetail/itemDetail',
+      '?classId=3&title=%E7%BB%83',
+      '/app/#/pages/Home/itemDetail/itemDetail?classId=3&title=%E7%BB%83',
+    ],
+    ['/', '', undefined],
+    ['/index.html', '?x=1', undefined],
+    ['/app/', '', undefined],
+  ])('%s%s opens %s', (path, search, address) => {
+    expect(pathAddressOf(path, search)).toBe(address)
+  })
+
+  it('opens the same page as its hash form', () => {
+    const moved = pathAddressOf('/pages/Home/itemDetail/itemDetail', '?classId=3&title=%E7%BB%83%E4%B9%A0')!
+    expect(readAddress(moved.slice(moved.indexOf('#')))).toEqual({
+      kind: 'page',
+      page: { route: 'pages/Home/itemDetail/itemDetail', query: { classId: '3', title: '练习' } },
+    })
   })
 })

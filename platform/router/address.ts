@@ -12,6 +12,17 @@ export function addressOf(page: SavedPage): string {
   return `#/${page.route}${query ? `?${query}` : ''}`
 }
 
+/**
+ * The app's own address for one that names a route in its path (`/app/pages/Home/home?x=1`, a link
+ * written for a router that reads paths): the page of the folder above, with the route after `#`.
+ * Undefined for any other path. Loaded a folder deep, the page's relative file paths lead nowhere.
+ */
+export function pathAddressOf(pathname: string, search: string): string | undefined {
+  const at = pathname.indexOf('/pages/')
+  if (at < 0) return undefined
+  return `${pathname.slice(0, at + 1)}#${pathname.slice(at).replace(/\/+$/, '')}${search}`
+}
+
 export type ReadAddress =
   { kind: 'none' } | { kind: 'page'; page: SavedPage } | { kind: 'unreadable'; route: string }
 
