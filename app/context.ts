@@ -1,10 +1,17 @@
 import { createAuthStore, type AuthStore } from '../common/auth'
-import { createMyRequest, NOT_KEPT, type RequestOptions, type ServiceRequest } from '../common/request'
+import {
+  createMyRequest,
+  NOT_KEPT,
+  type MyRequest,
+  type RequestOptions,
+  type ServiceRequest,
+} from '../common/request'
 import type { ScreenContext } from '../common/screen'
 import type { AppSettings } from '../common/settings'
 import type { PageRuntime } from '../platform/host/runtime'
 import type { HttpTransport } from '../platform/http'
 import type { KeptReplies } from '../platform/keptReplies'
+import { noteReach } from '../platform/reach'
 import type { PageRouter } from '../platform/router/types'
 import type { KeyValueStore } from '../platform/storage'
 import type { Toaster } from '../platform/ui'
@@ -59,21 +66,30 @@ export function createServices(deps: {
 // A refusal's way of never completing, for the kept-only requests that find nothing.
 const never = <T>() => new Promise<T>(() => {})
 
+const endpointOf = (options: RequestOptions) => `${(options.method ?? 'POST').toUpperCase()} ${options.url}`
+
 /**
  * A context whose requests never reach the service: each is answered by its kept reply, or not at
- * all. Nothing it does shows a toast.
+ * all. Nothing it does shows a toast. The page is told of each kept reply it draws.
  */
-export function keptOnlyContext(services: AppServices, base: ScreenContext): ScreenContext | undefined {
+export function keptOnlyContext(
+  services: AppServices,
+  base: ScreenContext,
+  page?: PageRuntime,
+): ScreenContext | undefined {
   const { kept, auth } = services
   const owner = auth.userId()
   if (!kept || !owner) return undefined
   const request = async <T>(options: RequestOptions): Promise<T> => {
     if (NOT_KEPT.has(options.url) || options.live) return never<T>()
+    const ended = page?.load.sent(endpointOf(options), 'preview')
     const method = (options.method ?? 'POST').toUpperCase()
     const hit = await kept
       .read(owner, { method, url: options.url, body: JSON.stringify(options.data ?? {}) })
       .catch(() => undefined)
-    return hit && auth.userId() === owner ? (hit.data as T) : never<T>()
+    if (!hit || auth.userId() !== owner) return never<T>()
+    ended?.('kept', hit.at)
+    return hit.data as T
   }
   const quiet = () => undefined
   return {
@@ -83,22 +99,33 @@ export function keptOnlyContext(services: AppServices, base: ScreenContext): Scr
   }
 }
 
-/** One page's context: the shared services plus its own router and refresh indicator. */
+/**
+ * One page's context: the shared services plus its own router and refresh indicator. The page hears
+ * how each request ended (see `PageLoad`); a request of a screen the page has started over from
+ * never completes.
+ */
 export function pageContext(services: AppServices, page: PageRuntime, router: PageRouter): ScreenContext {
-  // The page is marked offline while any of its figures come from a kept reply.
-  const keptIds = new Set<string>()
-  const watcher = {
-    kept: (id: string) => {
-      keptIds.add(id)
-      page.offline.value = true
-    },
-    fresh: (id: string) => {
-      keptIds.delete(id)
-      page.offline.value = keptIds.size > 0
-    },
+  const request: MyRequest = (options) => {
+    const generation = page.generation.value
+    const ended = page.load.sent(endpointOf(options), 'live')
+    const current = () => generation === page.generation.value
+    return services
+      .request(options, (outcome, fetchedAt) => {
+        if (!current()) return
+        // a kept reply stands in for one that did not come
+        noteReach(outcome === 'fresh' || outcome === 'refused')
+        ended(outcome, fetchedAt)
+      })
+      .then(
+        (data) => (current() ? data : never()),
+        (error: unknown) => {
+          if (current()) throw error
+          return never()
+        },
+      )
   }
   return {
-    request: (options) => services.request(options, watcher),
+    request,
     router,
     auth: services.auth,
     settings: services.settings,

@@ -1,14 +1,18 @@
 import { settings, store, transport } from './early'
-import { createApp, h } from 'vue'
+import { createApp, h, watchEffect } from 'vue'
 import PageHost from '../platform/host/PageHost.vue'
 import { afterPaint } from '../platform/frame'
 import { installRejectionGuard, reportError } from '../platform/guard'
 import { Navigator } from '../platform/router/navigator'
 import { bindAddress } from '../platform/router/history'
 import { deviceReplies } from '../platform/keptReplies'
+import { watchPictures } from '../platform/picture'
+import { serviceOut } from '../platform/reach'
 import { registerServiceWorker } from '../platform/sw'
 import { followTextScale } from '../platform/textScale'
+import { watchTyping } from '../platform/typing'
 import { browserToaster } from '../platform/ui'
+import { watchChunkFailures } from '../platform/versions'
 import { appPrefetcher } from './ahead'
 import { createServices, keptOnlyContext, pageContext } from './context'
 import {
@@ -31,6 +35,13 @@ import './global.css'
 installRejectionGuard()
 
 followTextScale()
+
+// What a deploy or the lack of a network must not turn into a blank page, a broken picture or
+// lost text.
+watchTyping()
+watchChunkFailures()
+watchPictures(() => serviceOut.value)
+watchEffect(() => document.documentElement.classList.toggle('q-offline', serviceOut.value))
 
 // The service client is ready before the first page opens.
 const services = createServices({
@@ -55,9 +66,13 @@ const navigator = new Navigator({
   }),
   context: (page, router) => {
     const ctx = pageContext(services, page, router)
-    if (homePreview && page.entry.route === HOME_ROUTE) {
-      homePreview = false
-      page.preview = keptOnlyContext(services, ctx)
+    if (page.entry.route === HOME_ROUTE) {
+      // Home drawn anew (a pull-down over kept figures) is drawn from the kept replies too
+      page.previewer = () => keptOnlyContext(services, ctx, page)
+      if (homePreview) {
+        homePreview = false
+        page.preview = page.previewer()
+      }
     }
     return ctx
   },

@@ -21,6 +21,8 @@ export function runWithPreview<T extends ScreenLogic>(
   previewCtx: ScreenContext,
   query: RouteQuery,
   guardOf: (logic: T) => T,
+  /** told once the whole live state is shown */
+  onLiveWhole?: () => void,
 ): { shown: T; live: T; preview: T; previewLoaded: Promise<unknown> } {
   let pending = 0
   let settledAll = false
@@ -83,6 +85,7 @@ export function runWithPreview<T extends ScreenLogic>(
     settledAll = true
     for (const key of Object.keys(liveState)) take(key)
     allTaken()
+    onLiveWhole?.()
   }
   for (const key of Object.keys(liveState)) {
     watch(

@@ -148,11 +148,7 @@ describe('myRequest with the last-seen replies', () => {
     let userId = '7'
     const toasts: string[] = []
     const marks: string[] = []
-    const watcher = {
-      kept: (id: string) => marks.push(`kept ${id}`),
-      fresh: (id: string) => marks.push(`fresh ${id}`),
-    }
-    const kept = createKeptReplies(memoryBackend())
+    const kept = createKeptReplies(memoryBackend(), { now: () => 5000 })
     const request = createMyRequest({
       transport: service.transport,
       baseUrl: () => service.baseUrl,
@@ -169,7 +165,13 @@ describe('myRequest with the last-seen replies', () => {
       )
       return seen
     }
-    const call = (data: Record<string, unknown>, url = LIST) => outcome(request({ url, data }, watcher))
+    // each call's watcher says how that call ended
+    const call = (data: Record<string, unknown>, url = LIST) =>
+      outcome(
+        request({ url, data }, (how, at) =>
+          marks.push([how, JSON.stringify(data), at].filter((part) => part !== undefined).join(' ')),
+        ),
+      )
     return { service, toasts, marks, kept, call, setUser: (id: string) => (userId = id) }
   }
 
@@ -188,8 +190,12 @@ describe('myRequest with the last-seen replies', () => {
     expect(again.done).toEqual({ rows: [{ ExampleId: 5, ClassId: '3' }] })
     expect(other).toEqual({ failed: true })
     expect(s.toasts).toEqual(['请求失败'])
-    const id = JSON.stringify(['POST', LIST, '{"ExampleId":5,"ClassId":"3"}'])
-    expect(s.marks).toEqual([`fresh ${id}`, `kept ${id}`])
+    // the kept reply says when it was fetched
+    expect(s.marks.sort()).toEqual([
+      'failed {"ExampleId":5,"ClassId":3}',
+      'fresh {"ExampleId":5,"ClassId":"3"}',
+      'kept {"ExampleId":5,"ClassId":"3"} 5000',
+    ])
   })
 
   it('answers a live request from the service alone, and hands a refusal to onRefused instead of a toast', async () => {

@@ -71,11 +71,11 @@ export const NOT_KEPT = new Set([
   '/MiddleWorkbook/MiddleWorkbook/AddMiddleTeacherFault',
 ])
 
-/** Told, per page, which of its requests were answered from the kept replies. */
-export interface ReplyWatcher {
-  kept(id: string): void
-  fresh(id: string): void
-}
+/**
+ * Told how one request ended: a fresh reply, the kept reply that stood in for a missing one (fetched
+ * at `fetchedAt`, ms since 1970, undefined when that is not known), a refusal, or nothing at all.
+ */
+export type ReplyWatcher = (outcome: 'fresh' | 'kept' | 'refused' | 'failed', fetchedAt?: number) => void
 
 /** myRequest as the app holds it: a page passes its watcher, the screens see `MyRequest`. */
 export type ServiceRequest = <T = any>(options: RequestOptions, watcher?: ReplyWatcher) => Promise<T>
@@ -144,7 +144,6 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
     const key: ReplyKey | undefined =
       deps.kept && owner && !NOT_KEPT.has(options.url) ? replyKeyOf(options) : undefined
     const standIn = options.live ? undefined : key
-    const id = key ? JSON.stringify([key.method, key.url, key.body]) : ''
     let reply
     try {
       reply = await deps.transport(exchange)
@@ -154,23 +153,24 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
         standIn && deps.kept ? await deps.kept.read(owner, standIn).catch(() => undefined) : undefined
       if (kept && deps.userId?.() === owner) {
         options.onSettled?.()
-        watcher?.kept(id)
+        watcher?.('kept', kept.at)
         return withoutNullRows(kept.data) as T
       }
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
       options.onSettled?.()
+      watcher?.('failed')
       if (!options.quiet) deps.toast(REQUEST_FAILED_TEXT)
       throw markHandled(error instanceof Error ? error : new TransportError(String(error), 'network'))
     }
     const envelope = parseEnvelope(reply.body)
     options.onSettled?.()
     if (envelope && envelope.Success === true) {
-      if (key && deps.kept && deps.userId?.() === owner) {
+      if (key && deps.kept && deps.userId?.() === owner)
         void deps.kept.keep(owner, key, envelope.Data).catch(() => undefined)
-        watcher?.fresh(id)
-      }
+      watcher?.('fresh')
       return withoutNullRows(envelope.Data) as T
     }
+    watcher?.('refused')
     if (options.onRefused) options.onRefused(messageOf(envelope))
     else if (!options.quiet) deps.toast(messageOf(envelope))
     return never<T>()

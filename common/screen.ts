@@ -1,5 +1,6 @@
 import { inject, onUnmounted, type Ref } from 'vue'
 import { guard } from '../platform/guard'
+import type { PageLoad } from '../platform/host/pageLoad'
 import { PAGE_KEY } from '../platform/host/runtime'
 import { runWithPreview } from './preview'
 import type { ScreenContext, ScreenLogic } from './screenContext'
@@ -38,6 +39,8 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   const page = pageOrThrow()
   const previewCtx = page.preview as ScreenContext | undefined
   page.preview = undefined
+  // the requests of the load step, and those their replies start, are the page's load
+  page.load.begin()
   if (previewCtx) {
     const { shown, live, preview, previewLoaded } = runWithPreview(
       create,
@@ -45,16 +48,20 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
       previewCtx,
       page.entry.query,
       (logic) => guardHandlers(logic) as T,
+      () => page.load.previewReplaced(),
     )
     const screen = shown as Guarded<T>
     // Kept replies answer within the task (their copy in local storage) and the page then draws
-    // once, full; those that must come from IndexedDB are not waited for.
-    page.held.value = true
-    const release = () => {
-      page.held.value = false
+    // once, full; those that must come from IndexedDB are not waited for. Only the first screen
+    // of a page holds: one made anew (a pull-down) is drawn at the top of a page already laid out.
+    if (page.generation.value === 0) {
+      page.held.value = true
+      const release = () => {
+        page.held.value = false
+      }
+      setTimeout(release, 0)
+      void previewLoaded.then(release, release)
     }
-    setTimeout(release, 0)
-    void previewLoaded.then(release, release)
     if (live.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
     if (live.onShow) page.showHandler = () => screen.onShow?.()
     onUnmounted(() => {
@@ -70,6 +77,14 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   onUnmounted(() => logic.onUnload?.())
   screen.onLoad?.(page.entry.query)
   return screen
+}
+
+/**
+ * How the page's load went (`loading`, `ready`, `failed`), for a view that shows a figure only once
+ * its reply is in, or an empty state only once the load is `ready`. See CONTRIBUTING.
+ */
+export function usePageLoad(): PageLoad {
+  return pageOrThrow().load
 }
 
 /** Whether the page still holds back its first drawing (see `PageRuntime.held`). */

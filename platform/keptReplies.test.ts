@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createKeptReplies, memoryBackend, MIRROR_KEY, storeMirror, type ReplyKey } from './keptReplies'
 import { memoryStore } from './storage'
 
+// the time every reply here is fetched at, unless a test says otherwise
+const T = 1_700_000_000_000
+const now = () => T
+
 const key = (url: string, body: unknown = {}, method = 'POST'): ReplyKey => ({
   method,
   url,
@@ -10,11 +14,12 @@ const key = (url: string, body: unknown = {}, method = 'POST'): ReplyKey => ({
 
 describe('kept replies', () => {
   it('answers only the same teacher, method, endpoint and exact body', async () => {
-    const kept = createKeptReplies(memoryBackend(), { writeDelayMs: 0 })
+    const kept = createKeptReplies(memoryBackend(), { writeDelayMs: 0, now })
     await kept.keep('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }), { rows: [1, 2] })
 
     expect(await kept.read('7', key('/A/B/List', { ClassId: '3', StateId: '-1' }))).toEqual({
       data: { rows: [1, 2] },
+      at: T,
     })
     // a number is not its text, another order of fields is another body, GET is not POST
     for (const other of [
@@ -31,20 +36,20 @@ describe('kept replies', () => {
 
   it('keeps the last reply of a request, an empty one included, and survives a restart', async () => {
     const backend = memoryBackend()
-    const first = createKeptReplies(backend, { writeDelayMs: 0 })
+    const first = createKeptReplies(backend, { writeDelayMs: 0, now })
     await first.keep('7', key('/A/B/List'), [1])
     await first.keep('7', key('/A/B/List'), [])
     await first.keep('7', key('/A/B/Info'), null)
 
-    const again = createKeptReplies(backend, { writeDelayMs: 0 })
-    expect(await again.read('7', key('/A/B/List'))).toEqual({ data: [] })
-    expect(await again.read('7', key('/A/B/Info'))).toEqual({ data: null })
+    const again = createKeptReplies(backend, { writeDelayMs: 0, now })
+    expect(await again.read('7', key('/A/B/List'))).toEqual({ data: [], at: T })
+    expect(await again.read('7', key('/A/B/Info'))).toEqual({ data: null, at: T })
   })
 
   it('stays under its size limit by dropping the oldest replies first', async () => {
     const backend = memoryBackend()
     // each entry here is 2 × 48 bytes: three fit in 300, four do not
-    const kept = createKeptReplies(backend, { limitBytes: 300, writeDelayMs: 0 })
+    const kept = createKeptReplies(backend, { limitBytes: 300, writeDelayMs: 0, now })
     const text = 'x'.repeat(20)
     await kept.keep('7', key('/R/1'), text)
     await kept.keep('7', key('/R/2'), text)
@@ -62,23 +67,23 @@ describe('kept replies', () => {
     // a reply larger than the whole limit is not kept, and takes the older one with it
     await kept.keep('7', key('/R/3'), 'y'.repeat(400))
     expect(await kept.read('7', key('/R/3'))).toBeUndefined()
-    expect(await kept.read('7', key('/R/4'))).toEqual({ data: text })
+    expect(await kept.read('7', key('/R/4'))).toEqual({ data: text, at: T })
   })
 
   it('belongs to one teacher: another teacher or a clear deletes everything', async () => {
     const backend = memoryBackend()
-    const kept = createKeptReplies(backend, { writeDelayMs: 0 })
+    const kept = createKeptReplies(backend, { writeDelayMs: 0, now })
     await kept.keep('7', key('/A/B/List'), [1])
     await kept.keep('7', key('/A/B/Info'), { n: 1 })
 
     // the same teacher's start keeps them
     await kept.claim('7')
-    expect(await kept.read('7', key('/A/B/List'))).toEqual({ data: [1] })
+    expect(await kept.read('7', key('/A/B/List'))).toEqual({ data: [1], at: T })
 
     // another teacher's first reply deletes the first teacher's
     await kept.keep('8', key('/A/B/Info'), { n: 2 })
     expect(await kept.read('7', key('/A/B/List'))).toBeUndefined()
-    expect(await kept.read('8', key('/A/B/Info'))).toEqual({ data: { n: 2 } })
+    expect(await kept.read('8', key('/A/B/Info'))).toEqual({ data: { n: 2 }, at: T })
     expect([...backend.data.values()].map((v) => JSON.stringify(v)).join()).not.toContain('"n\\":1')
 
     // a start with another user id, or with nobody signed in, deletes them before any read
@@ -98,7 +103,48 @@ describe('kept replies', () => {
     void kept.keep('9', key('/A/B/List'), [9])
     await kept.clear()
     expect(backend.data.size).toBe(0)
-    expect(await createKeptReplies(backend, { writeDelayMs: 0 }).read('9', key('/A/B/List'))).toBeUndefined()
+    expect(
+      await createKeptReplies(backend, { writeDelayMs: 0, now }).read('9', key('/A/B/List')),
+    ).toBeUndefined()
+  })
+})
+
+describe('when a kept reply was fetched', () => {
+  it('is the time its reply came in, wherever it is read from; a copy from before times were kept has none', async () => {
+    const store = memoryStore()
+    const backend = memoryBackend()
+    let clock = 1000
+    const make = (writeDelayMs = 0) =>
+      createKeptReplies(backend, {
+        writeDelayMs,
+        now: () => clock,
+        mirror: storeMirror(store),
+        mirrored: (k) => k.url.startsWith('/Home/'),
+      })
+    const kept = make()
+    await kept.keep('7', key('/Home/List'), 'home')
+    clock = 2000
+    await kept.keep('7', key('/Other/List'), 'other')
+    clock = 3000
+    // a newer reply of a request is the one whose time counts
+    const waiting = make(50)
+    void waiting.keep('7', key('/Other/List'), 'again')
+    expect(await waiting.read('7', key('/Other/List'))).toEqual({ data: 'again', at: 3000 })
+
+    const again = make()
+    // from the copy in the device store, and from IndexedDB
+    expect(await again.read('7', key('/Home/List'))).toEqual({ data: 'home', at: 1000 })
+    expect(await again.read('7', key('/Other/List'))).toEqual({ data: 'other', at: 2000 })
+
+    const oldCopy = JSON.stringify({
+      owner: '7',
+      entries: [[JSON.stringify(['7', 'POST', '/Home/Old', '{}']), '1']],
+    })
+    store.set(MIRROR_KEY, oldCopy)
+    await backend.setMany([[JSON.stringify(['7', 'POST', '/Other/Old', '{}']), { owner: '7', text: '2' }]])
+    const upgraded = make()
+    expect(await upgraded.read('7', key('/Home/Old'))).toEqual({ data: 1, at: undefined })
+    expect(await upgraded.read('7', key('/Other/Old'))).toEqual({ data: 2, at: undefined })
   })
 })
 
@@ -110,16 +156,16 @@ describe('kept replies written together', () => {
     let transactions = 0
     const setMany = backend.setMany
     backend.setMany = (entries) => (transactions++, setMany(entries))
-    const kept = createKeptReplies(backend, { writeDelayMs: 20 })
+    const kept = createKeptReplies(backend, { writeDelayMs: 20, now })
 
     void kept.keep('7', key('/R/1'), 1)
     void kept.keep('7', key('/R/2'), 2)
-    expect(await kept.read('7', key('/R/1'))).toEqual({ data: 1 })
+    expect(await kept.read('7', key('/R/1'))).toEqual({ data: 1, at: T })
     expect(await kept.read('8', key('/R/1'))).toBeUndefined()
     expect(backend.data.size).toBe(0)
     await kept.keep('7', key('/R/3'), 3)
     expect(transactions).toBe(1)
-    expect(await createKeptReplies(backend).read('7', key('/R/2'))).toEqual({ data: 2 })
+    expect(await createKeptReplies(backend, { now }).read('7', key('/R/2'))).toEqual({ data: 2, at: T })
 
     void kept.keep('7', key('/R/4'), 4)
     await kept.clear()
@@ -145,6 +191,7 @@ describe('the first screen’s copy in the device store', () => {
     const make = () =>
       createKeptReplies(counted, {
         writeDelayMs: 0,
+        now,
         mirror: storeMirror(store, { limitChars, maxEntries: 3 }),
         mirrored: first,
       })
@@ -161,10 +208,10 @@ describe('the first screen’s copy in the device store', () => {
 
     reads.n = 0
     const again = make()
-    expect(await again.read('7', key('/Home/List', { ClassId: 3 }))).toEqual({ data: { rows: [1] } })
+    expect(await again.read('7', key('/Home/List', { ClassId: 3 }))).toEqual({ data: { rows: [1] }, at: T })
     expect(reads.n).toBe(0)
     expect(await again.read('8', key('/Home/List', { ClassId: 3 }))).toBeUndefined()
-    expect(await again.read('7', key('/Other/List'))).toEqual({ data: [2] })
+    expect(await again.read('7', key('/Other/List'))).toEqual({ data: [2], at: T })
   })
 
   it('holds one teacher, the newest within its limits, and is gone on sign-out or another teacher', async () => {

@@ -11,14 +11,22 @@ export interface ReplyKey {
 
 /** The last-seen replies of one teacher, kept on the device for starts without the network. */
 export interface KeptReplies {
-  /** The kept `Data` of this teacher's request, or undefined when none is kept for them. */
-  read(owner: string, key: ReplyKey): Promise<{ data: unknown } | undefined>
+  /**
+   * The kept `Data` of this teacher's request and when it was fetched (ms since 1970; undefined
+   * for a reply kept before times were), or undefined when none is kept for them.
+   */
+  read(owner: string, key: ReplyKey): Promise<KeptReply | undefined>
   /** Keeps a fresh reply; a reply of another teacher than the kept ones' first deletes theirs. */
   keep(owner: string, key: ReplyKey, data: unknown): Promise<void>
   /** Deletes every kept reply unless they belong to this teacher (nobody: the empty text). */
   claim(owner: string): Promise<void>
   /** Deletes every kept reply. */
   clear(): Promise<void>
+}
+
+export interface KeptReply {
+  data: unknown
+  at: number | undefined
 }
 
 /** The few key-value operations the kept replies need; IndexedDB in the app, a map in tests. */
@@ -45,8 +53,8 @@ export function idbBackend(): ReplyBackend {
  * newest first, within a size limit.
  */
 export interface ReplyMirror {
-  get(owner: string, id: string): string | undefined
-  put(items: readonly { owner: string; id: string; text: string }[]): void
+  get(owner: string, id: string): { text: string; at: number | undefined } | undefined
+  put(items: readonly { owner: string; id: string; text: string; at: number }[]): void
   /** Whose replies it holds ('' when none). */
   owner(): string
   clear(): void
@@ -56,8 +64,8 @@ export const MIRROR_KEY = 'quorvel-first-screen'
 
 interface MirrorState {
   owner: string
-  /** oldest first */
-  entries: [id: string, text: string][]
+  /** oldest first; the time a reply was fetched is missing in a copy made before times were kept */
+  entries: [id: string, text: string, at?: number][]
 }
 
 function isMirrorState(value: unknown): value is MirrorState {
@@ -67,7 +75,13 @@ function isMirrorState(value: unknown): value is MirrorState {
     v !== null &&
     typeof v.owner === 'string' &&
     Array.isArray(v.entries) &&
-    v.entries.every((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string')
+    v.entries.every(
+      (e) =>
+        Array.isArray(e) &&
+        typeof e[0] === 'string' &&
+        typeof e[1] === 'string' &&
+        (e[2] === undefined || typeof e[2] === 'number'),
+    )
   )
 }
 
@@ -100,19 +114,20 @@ export function storeMirror(
   return {
     get(owner, id) {
       const s = loaded()
-      return owner && s.owner === owner ? s.entries.find(([key]) => key === id)?.[1] : undefined
+      const entry = owner && s.owner === owner ? s.entries.find(([key]) => key === id) : undefined
+      return entry && { text: entry[1], at: entry[2] }
     },
     put(items) {
       if (items.length === 0) return
       let s = loaded()
       let entries = s.entries
-      for (const { owner, id, text } of items) {
+      for (const { owner, id, text, at } of items) {
         if (owner !== s.owner) {
           s = { owner, entries: [] }
           entries = []
         }
         entries = entries.filter(([key]) => key !== id)
-        if (id.length + text.length <= limitChars) entries.push([id, text])
+        if (id.length + text.length <= limitChars) entries.push([id, text, at])
       }
       // oldest first, until the rest fits
       let size = entries.reduce((sum, [id, text]) => sum + id.length + text.length, 0)
@@ -203,7 +218,10 @@ export function createKeptReplies(
     writeDelayMs = 500,
     mirror,
     mirrored = () => false,
+    now = Date.now,
   }: {
+    /** the clock the replies' fetch times are read from */
+    now?: () => number
     limitBytes?: number
     /** how long fresh replies wait to be written together */ writeDelayMs?: number
     /** a copy at hand of the replies of the requests `mirrored` names */
@@ -243,7 +261,7 @@ export function createKeptReplies(
 
   // Replies are written together, a little after they come in: on a start the screen's reads of
   // the kept replies come first, and one transaction costs less than one per reply.
-  const waiting = new Map<string, { owner: string; text: string; mirrored: boolean }>()
+  const waiting = new Map<string, { owner: string; text: string; at: number; mirrored: boolean }>()
   let batch: Promise<void> | undefined
   function scheduleWrite(): Promise<void> {
     batch ??= new Promise<void>((resolve, reject) => {
@@ -260,7 +278,7 @@ export function createKeptReplies(
     waiting.clear()
     if (items.length === 0) return
     let ix = await loaded()
-    let writes: [string, { owner: string; text: string }][] = []
+    let writes: [string, { owner: string; text: string; at: number }][] = []
     const gone: string[] = []
     for (const [id, item] of items) {
       if (ix.owner !== item.owner) {
@@ -278,11 +296,11 @@ export function createKeptReplies(
         continue
       }
       ix.entries[id] = [ix.next++, size]
-      writes.push([id, { owner: item.owner, text: item.text }])
+      writes.push([id, { owner: item.owner, text: item.text, at: item.at }])
     }
     // after any wipe above, which takes the copy too
     mirror?.put(
-      items.filter(([, item]) => item.mirrored).map(([id, { owner, text }]) => ({ owner, id, text })),
+      items.filter(([, item]) => item.mirrored).map(([id, { owner, text, at }]) => ({ owner, id, text, at })),
     )
     gone.push(...evict(ix))
     const current = ix
@@ -313,14 +331,16 @@ export function createKeptReplies(
       if (!owner) return undefined
       const id = entryKey(owner, key)
       const fresh = waiting.get(id) ?? mirror?.get(owner, id)
-      if (fresh !== undefined)
-        return { data: JSON.parse(typeof fresh === 'string' ? fresh : fresh.text) as unknown }
+      if (fresh !== undefined) return { data: JSON.parse(fresh.text) as unknown, at: fresh.at }
       const before = wipes
-      const entry = (await backend.get(id)) as { owner?: unknown; text?: unknown } | undefined
+      const entry = (await backend.get(id)) as { owner?: unknown; text?: unknown; at?: unknown } | undefined
       // a wipe while the reply was being read (a sign-out) has the last word
       if (wipes !== before) return undefined
       if (!entry || entry.owner !== owner || typeof entry.text !== 'string') return undefined
-      return { data: JSON.parse(entry.text) as unknown }
+      return {
+        data: JSON.parse(entry.text) as unknown,
+        at: typeof entry.at === 'number' ? entry.at : undefined,
+      }
     },
 
     keep: (owner, key, data) => {
@@ -329,7 +349,7 @@ export function createKeptReplies(
       const text = JSON.stringify(data ?? null)
       const id = entryKey(owner, key)
       waiting.delete(id)
-      waiting.set(id, { owner, text, mirrored: mirrored(key) })
+      waiting.set(id, { owner, text, at: now(), mirrored: mirrored(key) })
       return scheduleWrite()
     },
 

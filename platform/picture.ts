@@ -3,3 +3,53 @@
 export function hidePicture(event: Event): void {
   ;(event.target as HTMLImageElement).style.visibility = 'hidden'
 }
+
+/** Narrower pictures are avatars and icons: a missing one is hidden, leaving its frame. */
+export const PLACEHOLDER_MIN_WIDTH = 120
+
+/** What stands in for a picture of the service that could not be had. */
+export function missingPictureText(offline: boolean): string {
+  return offline ? '离线时无法查看图片' : '图片加载失败'
+}
+
+/** A grey card with the text, as an SVG picture: it takes the missing picture's box. */
+export function placeholderPicture(text: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300" viewBox="0 0 600 300">` +
+    `<rect width="600" height="300" fill="#f2f3f5"/>` +
+    `<g fill="none" stroke="#b5b9c2" stroke-width="6" stroke-linejoin="round">` +
+    `<rect x="262" y="80" width="76" height="60" rx="8"/><path d="M272 132l18-20 14 14 10-10 16 16"/></g>` +
+    `<text x="300" y="200" text-anchor="middle" font-size="30" fill="#6b6f78" ` +
+    `font-family="PingFang SC, Noto Sans CJK SC, WenQuanYi Micro Hei, Microsoft YaHei, sans-serif">` +
+    `${text}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+/**
+ * Pictures of the service (scanned pages and answers) that do not load show what happened in their
+ * place rather than a broken-image mark, whatever screen shows them: "离线时无法查看图片" without the
+ * network. The app's own pictures (beside its page) and those a screen hides itself are left alone.
+ */
+export function watchPictures(offline: () => boolean): void {
+  const own = new URL('./', document.baseURI).href
+  document.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target
+      if (!(img instanceof HTMLImageElement) || !/^https?:/.test(img.src)) return
+      if (img.src.startsWith(own + 'static/') || img.src.startsWith(own + 'assets/')) return
+      // after the picture's own handlers, which may hide it
+      setTimeout(() => {
+        if (!img.isConnected || img.style.visibility === 'hidden' || img.src.startsWith('data:')) return
+        if (img.getBoundingClientRect().width < PLACEHOLDER_MIN_WIDTH) {
+          img.style.visibility = 'hidden'
+          return
+        }
+        const text = missingPictureText(offline())
+        img.alt = text
+        img.src = placeholderPicture(text)
+      }, 0)
+    },
+    true,
+  )
+}

@@ -124,6 +124,11 @@ export function createFakeService(baseUrl = 'https://api.test') {
       holding.add(url)
       return this
     },
+    /** Lets the later replies of `url` go at once again (those held stay held until released). */
+    unhold(url: string) {
+      holding.delete(url)
+      return this
+    },
     calls(url: string): RecordedRequest[] {
       return requests.filter((request) => request.url === url)
     },

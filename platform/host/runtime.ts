@@ -1,5 +1,6 @@
 import { ref, type Component, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from '../router/stack'
+import { createPageLoad, type PageLoad } from './pageLoad'
 
 /** What the route table says of one route. */
 export interface RouteInfo {
@@ -31,13 +32,22 @@ export interface PageRuntime {
   refreshHandler: (() => void) | undefined
   /** Set by the screen that looks again when its page shows again (a tab come back to, a page above closed). */
   showHandler: (() => void) | undefined
-  /** True while the page shows replies kept from an earlier visit, because the service is out of reach. */
-  readonly offline: Ref<boolean>
+  /** How the page's load went, and which of its figures come from kept replies and how old. */
+  readonly load: PageLoad
   /**
    * A second context whose requests are answered from the kept replies alone, for drawing the
    * page at once on a start while its own requests go out; taken by the page's screen.
    */
   preview: unknown
+  /** Makes a `preview` for a page drawn anew (set by the app for the pages it draws so). */
+  previewer: (() => unknown) | undefined
+  /** Counts the page's screens: a new one is made when the page starts over. */
+  readonly generation: Ref<number>
+  /**
+   * Starts the page over: its screen is made anew and loads again, drawn from the kept replies
+   * meanwhile where the page is drawn so. Replies to the screen before never reach it.
+   */
+  renew(): void
   /**
    * True while the screen holds back its first drawing: a start drawn from the kept replies waits
    * for them all (they are read in one go), so the page is laid out once, full, not step by step.
@@ -61,9 +71,16 @@ export function createRuntime(
     context: undefined as unknown,
     refreshHandler: undefined,
     showHandler: undefined,
-    offline: ref(false),
+    load: createPageLoad(),
     preview: undefined as unknown,
+    previewer: undefined as (() => unknown) | undefined,
+    generation: ref(0),
     held: ref(false),
+    renew() {
+      page.load.reset()
+      page.preview = page.previewer?.()
+      page.generation.value++
+    },
   }
   page.context = context(page)
   return page

@@ -11,6 +11,12 @@ export interface GrowingOptions {
    * the rest of `first` right after that frame is on the screen.
    */
   atOnce?: number
+  /**
+   * A new list keeps as many rows drawn as the one it replaces, rather than starting from its top:
+   * for a list that fresher replies of the same replace (kept figures, then the service's), so
+   * that the place the teacher has scrolled to holds.
+   */
+  keepDrawn?: boolean
 }
 
 function scrollBox(el: Element): Element | null {
@@ -79,9 +85,9 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
   }
 
   watch(sentinel, watchEnd)
-  // A new reply starts from its top again.
+  // A new reply starts from its top again, unless the rows drawn stay.
   watch(items, () => {
-    limit.value = atOnce
+    if (!options.keepDrawn) limit.value = atOnce
     fillSoon()
   })
   fillSoon()

@@ -6,6 +6,7 @@ import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import type { ChartData } from '../../../platform/charts/types'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import { PAGE_LIST_URL } from './analysisDetail'
 import AnalysisDetail from './analysisDetail.vue'
 import { CLASS_SCORE_URL } from './ClassContrast'
@@ -87,6 +88,7 @@ async function mounted() {
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(AnalysisDetail, {
     global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { 'van-progress': true } },

@@ -5,6 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import { parse } from '../../../platform/markdown/parse'
 import { ANSWER_LIST_URL, STUDENTS_BY_ANSWER_URL } from './answerDetail'
 import AnswerDetail from './answerDetail.vue'
@@ -57,6 +58,7 @@ async function mounted() {
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(AnswerDetail, {
     global: { provide: { [PAGE_KEY as symbol]: page }, components: { VanProgress: Progress } },

@@ -6,6 +6,7 @@ import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import type { ChartData } from '../../../platform/charts/types'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import { DETAIL_URL, PAGES } from './chapterReport'
 import ChapterReport from './chapterReport.vue'
 import { ANALYSIS_API } from './panels/shared'
@@ -116,6 +117,7 @@ async function mounted(holdAll = false) {
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(ChapterReport, {
     global: {

@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import { STEM_TREND_URL, STUDENT_WARNING_URL } from './itemWarning'
 import ItemWarning from './itemWarning.vue'
 
@@ -35,6 +36,7 @@ async function mounted() {
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(ItemWarning, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   await flush()

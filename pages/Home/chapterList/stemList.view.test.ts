@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import { GET_EXAMPLE_URL } from './exercises'
 import { ANALYSES } from './stemList'
 import StemList from './stemList.vue'
@@ -52,6 +53,7 @@ async function mounted() {
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(StemList, {
     global: {

@@ -5,6 +5,7 @@ import { defineComponent, h, ref, type PropType } from 'vue'
 import { createTestContext } from '../../../common/testing/context'
 import { flush, ok } from '../../../common/testing/fakeService'
 import { PAGE_KEY } from '../../../platform/host/runtime'
+import { createPageLoad } from '../../../platform/host/pageLoad'
 import type { ChartData } from '../../../platform/charts/types'
 import { URLS } from './itemDetail'
 import { STUDENTS_URL } from './stuList'
@@ -66,6 +67,7 @@ async function mounted(stemList: unknown[] = [{ StemNum: '2' }, { StemNum: '5' }
     refreshing: ref(false),
     context: t.ctx,
     refreshHandler: undefined,
+    load: createPageLoad(),
   }
   const wrapper = mount(ItemDetail, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   await flush()
