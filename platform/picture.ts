@@ -4,9 +4,6 @@ export function hidePicture(event: Event): void {
   ;(event.target as HTMLImageElement).style.visibility = 'hidden'
 }
 
-/** Narrower pictures are avatars and icons: a missing one is hidden, leaving its frame. */
-export const PLACEHOLDER_MIN_WIDTH = 120
-
 /** What stands in for a picture of the service that could not be had. */
 export function missingPictureText(offline: boolean): string {
   return offline ? '离线时无法查看图片' : '图片加载失败'
@@ -28,7 +25,8 @@ export function placeholderPicture(text: string): string {
 /**
  * Pictures of the service (scanned pages and answers) that do not load show what happened in their
  * place rather than a broken-image mark, whatever screen shows them: "离线时无法查看图片" without the
- * network. The app's own pictures (beside its page) and those a screen hides itself are left alone.
+ * network. The app's own pictures (beside its page) are left alone, and so are those that hide
+ * themselves (portraits, with `hidePicture`), which leave their circle.
  */
 export function watchPictures(offline: () => boolean): void {
   const own = new URL('./', document.baseURI).href
@@ -41,10 +39,6 @@ export function watchPictures(offline: () => boolean): void {
       // after the picture's own handlers, which may hide it
       setTimeout(() => {
         if (!img.isConnected || img.style.visibility === 'hidden' || img.src.startsWith('data:')) return
-        if (img.getBoundingClientRect().width < PLACEHOLDER_MIN_WIDTH) {
-          img.style.visibility = 'hidden'
-          return
-        }
         const text = missingPictureText(offline())
         img.alt = text
         img.src = placeholderPicture(text)
