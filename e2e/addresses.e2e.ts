@@ -194,4 +194,27 @@ describe.skipIf(!browserAvailable())('addresses, reload and the browser history 
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('opens an address with the route in its path (no worker yet) at that page, never stuck on the splash', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const tab = await context.newPage()
+    tab.on('pageerror', (error) => errors.push(String(error)))
+    tab.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
+    // the demo service answers any page address with the app's page, whose files are beside it
+    await tab.goto(
+      `${server.url}pages/Home/itemDetail/itemDetail?classId=3&title=%E7%BB%83%E4%B9%A0&exampleId=1`,
+    )
+    await tab.locator(DETAIL).waitFor()
+    expect(new URL(tab.url()).pathname).toBe('/')
+    expect(await hashOf(tab)).toBe(
+      '#/pages/Home/itemDetail/itemDetail?classId=3&title=%E7%BB%83%E4%B9%A0&exampleId=1',
+    )
+    await expect(tab.locator('#splash').count()).resolves.toBe(0)
+    // back leads to the tab it belongs to
+    await tab.goBack()
+    await tab.locator(HOME).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

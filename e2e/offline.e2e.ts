@@ -63,11 +63,11 @@ describe.skipIf(!browserAvailable())('without the network, after one visit', () 
       await page.goto(server.url)
       await page.locator(`${HOME} .example`).first().waitFor()
       await expect.poll(() => page.locator(`${HOME} .example`).count()).toBe(cardsOnline)
-      await page.locator(`${HOME} .q-navbar__offline`, { hasText: '离线' }).waitFor()
+      await page.locator(`${HOME} .q-navbar__kept`, { hasText: '离线' }).waitFor()
 
       await page.locator(`${HOME} .example`, { hasText: exercise }).first().click()
       await page.locator(DETAIL).getByText('学生视角').click()
-      await page.locator(`${DETAIL} .q-navbar__offline`, { hasText: '离线' }).waitFor()
+      await page.locator(`${DETAIL} .q-navbar__kept`, { hasText: '离线' }).waitFor()
       await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().waitFor()
       expect(toasts.filter((t) => t === '请求失败')).toEqual([])
       await page.goBack()
@@ -123,6 +123,84 @@ describe.skipIf(!browserAvailable())('without the network, after one visit', () 
       expect(text).not.toMatch(/七年级\d班|练习分析|班级平均正确率/)
       expect(await keptUrls(page)).toEqual([])
       expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('says a never-seen screen could not be loaded, and shows what pictures no longer kept are', async () => {
+    const STUDENT = '[data-route="pages/Home/itemDetail/stuItemDetail"]'
+    const phone = await persistentPhone()
+    try {
+      const { page, context } = phone
+      await signIn(page, server.url)
+      const scanned = page.locator(`${HOME} .example`, { hasText: '全部扫描完成' })
+      await scanned.first().waitFor()
+      const [seen, unseen] = await scanned.locator('.example__name').allTextContents()
+      await scanned.first().click()
+      await page.locator(DETAIL).getByText('学生视角').click()
+      await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().click()
+      await page.locator(`${STUDENT} .sid__big`).waitFor()
+      await expect
+        .poll(() =>
+          page.locator(`${STUDENT} .sid__big`).evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0)
+      await page.goBack()
+      await page.goBack()
+      await untilControlled(page)
+      await expect
+        .poll(async () => (await keptUrls(page)).length, { timeout: 10000 })
+        .toBeGreaterThanOrEqual(HOME_CHAIN.length + 4)
+
+      // offline, with the pictures gone from the browser's cache
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await context.setOffline(true)
+      phone.errors.length = 0
+      await page.goto(server.url)
+
+      // the student's answers seen before: their figures, and the pictures say why they are missing
+      await page.locator(`${HOME} .example`, { hasText: seen.trim() }).first().click()
+      await page.locator(DETAIL).getByText('学生视角').click()
+      await page.locator(DETAIL).getByRole('button', { name: '查看', exact: true }).first().click()
+      const big = page.locator(`${STUDENT} .sid__big`)
+      await expect.poll(() => big.getAttribute('alt')).toBe('离线时无法查看图片')
+      expect(await big.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
+      expect(await big.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      await expect(page.locator(`${STUDENT} .q-notice`).count()).resolves.toBe(0)
+      await page.goBack()
+      await page.goBack()
+
+      // an exercise never opened: no figures, and no "nothing there" either
+      await page.locator(`${HOME} .example`, { hasText: unseen.trim() }).first().click()
+      const notice = page.locator(`${DETAIL} .q-page__failed .q-notice`)
+      await notice.getByText('数据加载失败').waitFor()
+      expect(await notice.innerText()).toContain('离线时无法加载此页面的数据')
+      // what lies under it can be neither seen nor reached
+      expect(await page.locator(`${DETAIL} .q-page__body`).getAttribute('inert')).not.toBeNull()
+      const covered = await page.evaluate((selector) => {
+        const line = [...document.querySelectorAll(`${selector} .trend__line`)].find(
+          (el) => el.getBoundingClientRect().height > 0,
+        )
+        if (!line) return 'no line'
+        const box = line.getBoundingClientRect()
+        return document
+          .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          ?.closest('.q-page__failed')
+          ? 'covered'
+          : 'shown'
+      }, DETAIL)
+      expect(covered).toBe('covered')
+
+      // back online, trying again loads it
+      await context.setOffline(false)
+      await notice.getByRole('button', { name: '重试' }).click()
+      await page.locator(DETAIL).getByText('学生视角').waitFor()
+      await expect(page.locator(`${DETAIL} .q-page__failed`).count()).resolves.toBe(0)
+      expect(
+        phone.errors.filter((e) => !/net::ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
+      ).toEqual([])
     } finally {
       await phone.close()
     }

@@ -7,7 +7,13 @@ import { DIST, isAppFile, readBody, serveAppFile } from './staticFiles'
  * The built app and the recording fake service on one origin. The app's files come from a plain
  * static folder (`root`, asked at every request, so a test can put a new build in place).
  */
-export async function startFakeServer(options: { root?: () => string } = {}): Promise<{
+export async function startFakeServer(
+  options: {
+    root?: () => string
+    /** a reply of its own for a file of the app (a deploy in progress), or undefined */
+    fileReply?: (path: string) => { status: number; type?: string; body?: string } | undefined
+  } = {},
+): Promise<{
   url: string
   service: FakeService
   close(): Promise<void>
@@ -15,8 +21,14 @@ export async function startFakeServer(options: { root?: () => string } = {}): Pr
   const service = createFakeService('')
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://local')
-    if (req.method === 'GET' && isAppFile(url.pathname))
+    if (req.method === 'GET' && isAppFile(url.pathname)) {
+      const own = options.fileReply?.(url.pathname)
+      if (own) {
+        res.writeHead(own.status, own.type ? { 'Content-Type': own.type } : {}).end(own.body ?? '')
+        return
+      }
       return serveAppFile(options.root?.() ?? DIST, url.pathname, res)
+    }
     const method = (req.method ?? 'GET').toUpperCase()
     const text = await readBody(req)
     let body: Record<string, unknown> = {}

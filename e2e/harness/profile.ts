@@ -8,7 +8,12 @@ import { findChromium, reportPolicyViolations } from './browser'
  * Chromium with a normal, persistent profile in a fresh folder (not an incognito-like context):
  * the service worker and IndexedDB live on across reloads as on a phone.
  */
-export async function persistentPhone(): Promise<{
+export async function persistentPhone({
+  serviceWorkers = 'allow',
+}: {
+  /** 'block': a browser where no worker runs (blocked, or not installed yet) */
+  serviceWorkers?: 'allow' | 'block'
+} = {}): Promise<{
   context: BrowserContext
   page: Page
   errors: string[]
@@ -25,6 +30,7 @@ export async function persistentPhone(): Promise<{
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -75,5 +81,57 @@ export function keptUrls(page: Page): Promise<string[]> {
             )
         }
       }),
+  )
+}
+
+/**
+ * Looks for a new version of the worker now and waits for what became of it: `installed` (it
+ * waits to take over), `redundant` (its install failed) or `none` (no new version).
+ */
+export function installOutcome(page: Page): Promise<'installed' | 'redundant' | 'none'> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (!registration) return 'none'
+    await registration.update().catch(() => undefined)
+    const worker = registration.installing
+    if (!worker) return registration.waiting ? 'installed' : 'none'
+    return new Promise<'installed' | 'redundant'>((resolve) => {
+      const settled = () => {
+        if (worker.state === 'installed' || worker.state === 'redundant') resolve(worker.state)
+        else if (worker.state === 'activated') resolve('installed')
+      }
+      worker.addEventListener('statechange', settled)
+      settled()
+    })
+  })
+}
+
+/** Makes the replies kept on the device older by `ms`, as if fetched that long before. */
+export function ageKeptReplies(page: Page, ms: number): Promise<void> {
+  return page.evaluate(
+    (by) =>
+      new Promise<void>((resolve, reject) => {
+        const copy = localStorage.getItem('quorvel-first-screen')
+        if (copy) {
+          const state = JSON.parse(copy) as { entries: [string, string, number?][] }
+          for (const entry of state.entries) if (typeof entry[2] === 'number') entry[2] -= by
+          localStorage.setItem('quorvel-first-screen', JSON.stringify(state))
+        }
+        const open = indexedDB.open('quorvel-kept')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('replies', 'readwrite').objectStore('replies')
+          const all = store.openCursor()
+          all.onsuccess = () => {
+            const cursor = all.result
+            if (!cursor) return resolve()
+            const value = cursor.value as { at?: number }
+            if (typeof value.at === 'number') cursor.update({ ...value, at: value.at - by })
+            cursor.continue()
+          }
+          all.onerror = () => reject(all.error)
+        }
+      }),
+    ms,
   )
 }
