@@ -44,6 +44,23 @@ describe.skipIf(!browserAvailable())('installable app with its files kept by a s
       expect(cached.some((u) => /^\/assets\/katex-[\w-]+\.js$/.test(u))).toBe(true)
       expect(cached.some((u) => /^\/assets\/KaTeX_Main-Regular-[\w-]+\.woff2$/.test(u))).toBe(true)
       expect(cached.filter((u) => /\.(woff|ttf)$/.test(u))).toEqual([])
+      // the page links the icons and the manifest the worker keeps, once each
+      const linked = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            'link[rel~="icon"], link[rel="apple-touch-icon"], link[rel="manifest"]',
+          ),
+        ].map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      )
+      expect(linked.sort()).toEqual([
+        '/static/apple-touch-icon.png',
+        '/static/favicon.png',
+        '/static/manifest.webmanifest',
+      ])
+      for (const path of linked) expect(cached).toContain(path)
+      expect(fetched.filter((u) => /^\/assets\/.*\.(png|webmanifest)$/.test(u))).toEqual([])
+      expect(await page.locator('meta[name="mobile-web-app-capable"]').getAttribute('content')).toBe('yes')
+      await expect(page.locator('meta[name="apple-mobile-web-app-capable"]').count()).resolves.toBe(0)
       expect(
         cached.filter((u) =>
           /^\/(User|Class|CodeCenter|MiddleWorkbook|Student|TeacherUserCenter|files)\//.test(u),

@@ -281,11 +281,7 @@ describe.skipIf(!browserAvailable())('the built app behind a plain static file s
       await page.locator(MINE).getByText('意见反馈', { exact: true }).waitFor()
       await expect(notice.count()).resolves.toBe(0)
       // the browser logs each file it could not load; nothing else may reach the console
-      expect(
-        phone.errors.filter(
-          (e) => !/Failed to load resource|Failed to fetch dynamically imported module/.test(e),
-        ),
-      ).toEqual([])
+      expect(phone.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
     } finally {
       await phone.close()
     }

@@ -87,7 +87,11 @@ export function chunkFailed(): Promise<ChunkVerdict> {
     }
     const decision = decideOnChunkFailure(verdict, entry, { typed: hasTypedText(), reloadedFor })
     if (decision === 'reloading') {
-      sessionStorage.setItem(RELOADED_KEY, entry ?? '')
+      try {
+        sessionStorage.setItem(RELOADED_KEY, entry ?? '')
+      } catch {
+        // not kept: a second failure under the new version asks instead (it finds the same version)
+      }
       window.location.reload()
     } else if (decision === 'new' && newVersion.value === '') newVersion.value = 'served'
     return decision
