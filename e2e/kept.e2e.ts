@@ -105,7 +105,7 @@ describe.skipIf(!browserAvailable())('figures drawn from the replies kept on the
       await context.setOffline(true)
       await page.reload()
       await page.locator(NOTE, { hasText: '离线' }).waitFor()
-      expect(await page.locator(NOTE).innerText()).toMatch(/^离线\s+刚刚的数据$/)
+      expect(await page.locator(NOTE).innerText()).toBe('离线 · 刚刚的数据')
 
       // the network is back: not offline, but still the kept figures, until a pull-down loads all anew
       await context.setOffline(false)
