@@ -312,6 +312,22 @@ describe('sideways scrolling', () => {
     expect(o.grid.bottom).toBeGreaterThan(o.dataZoom[1].bottom + o.dataZoom[1].height)
   })
 
+  it.each([
+    // [categories, given, box width, window (0: no scrolling)]
+    [20, 4, 360, 4],
+    [20, 4, 1150, 12],
+    [20, 5, 700, 9],
+    [10, 4, 1150, 0],
+  ] as const)('%i categories, %i given, %ipx wide: %i at a time', (n, visible, width, shown) => {
+    const o: Loose = buildOption('column', cats(n), { scroll: { visible } }, { width, height: 240 })
+    expect(scrolls('column', cats(n), { scroll: { visible } }, width)).toBe(shown > 0)
+    if (shown === 0) expect(o.dataZoom).toBeUndefined()
+    else expect(o.dataZoom[0]).toMatchObject({ startValue: 0, endValue: shown - 1 })
+    // the labels get the room of the band they are drawn in
+    const band = (width - o.grid.right - 48) / (shown || n)
+    expect(o.xAxis.axisLabel.width).toBe(Math.max(Math.floor(band) - 6, 24))
+  })
+
   it('draws vertical grid lines only on an upright chart not made to scroll', () => {
     expect(build('column', cats(3)).xAxis.splitLine.show).toBe(true)
     expect(build('column', cats(3), { scroll: { visible: 4 } }).xAxis.splitLine.show).toBe(false)

@@ -4,6 +4,7 @@
 import type { EChartsOption } from 'echarts'
 import {
   arcSweep,
+  itemWindow,
   centreLayout,
   legendNames,
   LABEL_FONT,
@@ -18,6 +19,7 @@ import {
   type CategoryLabels,
   type ChartBox,
 } from './layout'
+import { LIGHT_THEME, type ChartTheme } from './theme'
 import type { ChartData, ChartKind, ChartMarkLine, ChartOptions, ChartSeries, ChartText } from './types'
 
 export type { ChartBox }
@@ -35,9 +37,6 @@ export const DEFAULT_COLORS = [
 ]
 
 const AXIS_KINDS: readonly ChartKind[] = ['column', 'stack', 'bar', 'line', 'mix']
-const TEXT = '#666666'
-const GRID_LINE = '#EEEEEE'
-const AXIS_LINE = '#D9D9D9'
 const SLIDER_HEIGHT = 6
 
 export function isAxisKind(kind: ChartKind): boolean {
@@ -55,9 +54,21 @@ export function hasContent(kind: ChartKind, data: ChartData | null | undefined):
   return (data.categories?.length ?? 0) > 0 && (data.series?.length ?? 0) > 0
 }
 
-/** Whether the chart scrolls sideways with the given data. */
-export function scrolls(kind: ChartKind, data: ChartData | null | undefined, options: ChartOptions): boolean {
-  const visible = options.scroll?.visible ?? 0
+/** Categories shown at a time in a box of the width (px); without a width, the count the options give. */
+export function visibleCount(options: ChartOptions, width?: number): number {
+  const given = options.scroll?.visible ?? 0
+  if (given < 1) return 0
+  return width && width > 0 ? itemWindow(given, width) : Math.floor(given)
+}
+
+/** Whether the chart scrolls sideways with the given data, in a box of the width (px) when given. */
+export function scrolls(
+  kind: ChartKind,
+  data: ChartData | null | undefined,
+  options: ChartOptions,
+  width?: number,
+): boolean {
+  const visible = visibleCount(options, width)
   return isAxisKind(kind) && kind !== 'bar' && visible >= 1 && (data?.categories?.length ?? 0) > visible
 }
 
@@ -84,24 +95,30 @@ export function buildOption(
   data: ChartData,
   options: ChartOptions = {},
   box: ChartBox = { width: 320, height: 240 },
+  theme: ChartTheme = LIGHT_THEME,
 ): EChartsOption {
   const d = normalise(data)
   const base: EChartsOption = { animation: options.animation !== false }
   switch (kind) {
     case 'ring':
-      return { ...base, ...ringOption(d, options, box) }
+      return { ...base, ...ringOption(d, options, box, theme) }
     case 'arcbar':
-      return { ...base, ...arcbarOption(d, options, box) }
+      return { ...base, ...arcbarOption(d, options, box, theme) }
     case 'radar':
-      return { ...base, ...radarOption(d, options, box) }
+      return { ...base, ...radarOption(d, options, box, theme) }
     case 'word':
       return { ...base, ...wordOption(d, options) }
     default:
-      return { ...base, ...axisOption(kind, d, options, box) }
+      return { ...base, ...axisOption(kind, d, options, box, theme) }
   }
 }
 
-function legend(kind: ChartKind, data: ChartData, options: ChartOptions): EChartsOption['legend'] {
+function legend(
+  kind: ChartKind,
+  data: ChartData,
+  options: ChartOptions,
+  theme: ChartTheme,
+): EChartsOption['legend'] {
   if (!showsLegend(kind, options)) return { show: false }
   return {
     show: true,
@@ -111,7 +128,7 @@ function legend(kind: ChartKind, data: ChartData, options: ChartOptions): EChart
     itemWidth: 14,
     itemHeight: 8,
     itemGap: 10,
-    textStyle: { color: TEXT, fontSize: 12 },
+    textStyle: { color: theme.text, fontSize: 12 },
   }
 }
 
@@ -136,7 +153,7 @@ export function niceMax(value: number): number {
   return Math.ceil(value / step - 1e-9) * step
 }
 
-function centreTexts(cx: number, cy: number, title?: ChartText, subtitle?: ChartText) {
+function centreTexts(cx: number, cy: number, theme: ChartTheme, title?: ChartText, subtitle?: ChartText) {
   const texts = []
   const titleSize = title?.fontSize ?? 18
   const subSize = subtitle?.fontSize ?? 12
@@ -151,7 +168,7 @@ function centreTexts(cx: number, cy: number, title?: ChartText, subtitle?: Chart
       silent: true,
       style: {
         text: title!.text,
-        fill: title!.color ?? '#333333',
+        fill: title!.color ?? theme.title,
         fontSize: titleSize,
         fontWeight: 'bold' as const,
         align: 'center' as const,
@@ -168,7 +185,7 @@ function centreTexts(cx: number, cy: number, title?: ChartText, subtitle?: Chart
       silent: true,
       style: {
         text: subtitle!.text,
-        fill: subtitle!.color ?? '#999999',
+        fill: subtitle!.color ?? theme.subtitle,
         fontSize: subSize,
         align: 'center' as const,
         verticalAlign: hasTitle ? ('top' as const) : ('middle' as const),
@@ -178,7 +195,7 @@ function centreTexts(cx: number, cy: number, title?: ChartText, subtitle?: Chart
   return texts
 }
 
-function ringOption(data: ChartData, options: ChartOptions, box: ChartBox): EChartsOption {
+function ringOption(data: ChartData, options: ChartOptions, box: ChartBox, theme: ChartTheme): EChartsOption {
   // Without a series there are no slices (and no legend entries).
   const slices = data.series.length ? data.categories : []
   const shown = { ...data, categories: slices }
@@ -199,11 +216,11 @@ function ringOption(data: ChartData, options: ChartOptions, box: ChartBox): ECha
     : []
   return {
     color: slices.map((_, i) => itemColor(options, i)),
-    legend: legend('ring', shown, options),
+    legend: legend('ring', shown, options, theme),
     tooltip: tooltipOn('ring', options)
       ? { show: true, trigger: 'item', triggerOn: 'click', confine: true }
       : { show: false },
-    graphic: { elements: [...disc, ...centreTexts(cx, cy, options.title, options.subtitle)] },
+    graphic: { elements: [...disc, ...centreTexts(cx, cy, theme, options.title, options.subtitle)] },
     series: [
       {
         type: 'pie',
@@ -215,7 +232,7 @@ function ringOption(data: ChartData, options: ChartOptions, box: ChartBox): ECha
         label: { show: false },
         labelLine: { show: false },
         emphasis: { scale: true, scaleSize: 4 },
-        itemStyle: { borderColor: '#FFFFFF', borderWidth: 1 },
+        itemStyle: { borderColor: theme.surface, borderWidth: 1 },
         data: slices.map((name, i) => ({
           name,
           value: values[i] ?? 0,
@@ -226,7 +243,12 @@ function ringOption(data: ChartData, options: ChartOptions, box: ChartBox): ECha
   }
 }
 
-function arcbarOption(data: ChartData, options: ChartOptions, box: ChartBox): EChartsOption {
+function arcbarOption(
+  data: ChartData,
+  options: ChartOptions,
+  box: ChartBox,
+  theme: ChartTheme,
+): EChartsOption {
   const arc = options.arc ?? {}
   const width = arc.width ?? 8
   const gap = arc.gap ?? 2
@@ -240,7 +262,7 @@ function arcbarOption(data: ChartData, options: ChartOptions, box: ChartBox): EC
   return {
     legend: { show: false },
     tooltip: tooltipOn('arcbar', options) ? { show: true, trigger: 'item', confine: true } : { show: false },
-    graphic: { elements: centreTexts(cx, cy, options.title, options.subtitle) },
+    graphic: { elements: centreTexts(cx, cy, theme, options.title, options.subtitle) },
     series: rings.map((s, k) => ({
       type: 'gauge' as const,
       name: s?.name ?? '',
@@ -259,7 +281,7 @@ function arcbarOption(data: ChartData, options: ChartOptions, box: ChartBox): EC
         roundCap: false,
         itemStyle: { color: seriesColor(options, k, s ?? undefined) },
       },
-      axisLine: { roundCap: false, lineStyle: { width, color: [[1, arc.background ?? '#E9E9E9']] } },
+      axisLine: { roundCap: false, lineStyle: { width, color: [[1, arc.background ?? theme.track]] } },
       pointer: { show: false },
       anchor: { show: false },
       axisTick: { show: false },
@@ -281,7 +303,12 @@ export function radarSplits(max: number): number {
   return [5, 4, 3, 2].find((n) => max > 0 && round(max / n)) ?? 5
 }
 
-function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): EChartsOption {
+function radarOption(
+  data: ChartData,
+  options: ChartOptions,
+  box: ChartBox,
+  theme: ChartTheme,
+): EChartsOption {
   const { cx, cy, r } = centreLayout('radar', data, options, box)
   const all = data.series.flatMap((s) => s.data).filter((v): v is number => Number.isFinite(v))
   const max = options.radar?.max ?? niceMax(Math.max(0, ...all))
@@ -291,7 +318,7 @@ function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): ECh
   )
   return {
     color: data.series.map((s, k) => seriesColor(options, k, s)),
-    legend: legend('radar', data, options),
+    legend: legend('radar', data, options, theme),
     tooltip: tooltipOn('radar', options)
       ? { show: true, trigger: 'item', triggerOn: 'click', confine: true }
       : { show: false },
@@ -303,13 +330,13 @@ function radarOption(data: ChartData, options: ChartOptions, box: ChartBox): ECh
       shape: 'polygon',
       indicator: data.categories.map((name) => ({ name, max })),
       axisName: {
-        color: TEXT,
+        color: theme.text,
         fontSize: LABEL_FONT,
         lineHeight: LABEL_LINE_HEIGHT,
         formatter: (value?: string) => names.get(String(value)) ?? String(value ?? ''),
       },
-      axisLine: { lineStyle: { color: AXIS_LINE } },
-      splitLine: { lineStyle: { color: AXIS_LINE } },
+      axisLine: { lineStyle: { color: theme.axis } },
+      splitLine: { lineStyle: { color: theme.axis } },
       splitArea: { show: false },
     },
     series: [
@@ -390,11 +417,17 @@ function markLine(lines: ChartMarkLine[], horizontal: boolean) {
   }
 }
 
-function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box: ChartBox): EChartsOption {
+function axisOption(
+  kind: ChartKind,
+  data: ChartData,
+  options: ChartOptions,
+  box: ChartBox,
+  theme: ChartTheme,
+): EChartsOption {
   const horizontal = kind === 'bar'
   const n = data.categories.length
-  const scrolling = scrolls(kind, data, options)
-  const visible = scrolling ? Math.floor(options.scroll!.visible) : n
+  const scrolling = scrolls(kind, data, options, box.width)
+  const visible = scrolling ? visibleCount(options, box.width) : n
   const lines = options.markLines ?? []
   const below = legendSpace(kind, data, options, box)
   const sliderSpace = scrolling ? SLIDER_HEIGHT + 10 : 0
@@ -454,11 +487,11 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
     inverse: horizontal,
     name: categoryName,
     nameGap: 8,
-    nameTextStyle: { color: TEXT, fontSize: 11, align: horizontal ? ('left' as const) : undefined },
+    nameTextStyle: { color: theme.text, fontSize: 11, align: horizontal ? ('left' as const) : undefined },
     axisTick: { show: false },
-    axisLine: { show: true, lineStyle: { color: AXIS_LINE } },
+    axisLine: { show: true, lineStyle: { color: theme.axis } },
     axisLabel: {
-      color: TEXT,
+      color: theme.text,
       fontSize: LABEL_FONT,
       lineHeight: LABEL_LINE_HEIGHT,
       interval: 0,
@@ -469,7 +502,7 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
     // A chart made to scroll sideways has no vertical grid lines, even while its categories fit.
     splitLine: {
       show: !horizontal && !scrolling && !options.scroll,
-      lineStyle: { color: GRID_LINE, type: 'dashed' as const },
+      lineStyle: { color: theme.grid, type: 'dashed' as const },
     },
   }
   const valueAxis = {
@@ -479,11 +512,11 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
     name: valueName,
     nameLocation: 'end' as const,
     nameGap: horizontal ? 8 : 12,
-    nameTextStyle: { color: TEXT, fontSize: 11, align: horizontal ? undefined : ('left' as const) },
+    nameTextStyle: { color: theme.text, fontSize: 11, align: horizontal ? undefined : ('left' as const) },
     axisLine: { show: false },
     axisTick: { show: false },
-    axisLabel: { color: TEXT, fontSize: 11 },
-    splitLine: { show: true, lineStyle: { color: GRID_LINE, type: 'dashed' as const } },
+    axisLabel: { color: theme.text, fontSize: 11 },
+    splitLine: { show: true, lineStyle: { color: theme.grid, type: 'dashed' as const } },
   }
 
   const series = data.series.map((s, k) => {
@@ -519,7 +552,7 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
 
   const option: EChartsOption = {
     color: data.series.map((s, k) => seriesColor(options, k, s)),
-    legend: legend(kind, data, options),
+    legend: legend(kind, data, options, theme),
     tooltip: tooltipOn(kind, options)
       ? {
           show: true,
@@ -561,8 +594,8 @@ function axisOption(kind: ChartKind, data: ChartData, options: ChartOptions, box
         handleSize: 0,
         moveHandleSize: 0,
         borderColor: 'transparent',
-        backgroundColor: '#F0F0F0',
-        fillerColor: '#C9CDD4',
+        backgroundColor: theme.slider,
+        fillerColor: theme.sliderFill,
       },
     ]
   }

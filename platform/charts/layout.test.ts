@@ -12,6 +12,7 @@ import {
   radarNames,
   textWidth,
   wrapLabel,
+  itemWindow,
 } from './layout'
 import type { ChartOptions } from './types'
 
@@ -215,5 +216,25 @@ describe('radar axis names', () => {
   it('wraps a long name beside the web rather than cutting it', () => {
     const long = { ...data, categories: ['了解', '数学运算能力', '掌握', '运用'] }
     expect(radarNames(long, {}, box)[1].lines).toEqual(['数学运算能', '力'])
+  })
+})
+
+describe('itemWindow', () => {
+  it.each([
+    // a phone's chart keeps the count the screen gives, up to the widest phone
+    [4, 320, 4],
+    [4, 375, 4],
+    [4, 406, 4],
+    [5, 406, 5],
+    // wider charts fit more at the same band width
+    [4, 700, 7],
+    [5, 1150, 15],
+    [4, 1150, 12],
+    // never fewer than given, and never none
+    [4, 120, 4],
+    [1, 800, 2],
+    [4.6, 375, 4],
+  ])('%s given, %ipx wide: %i at a time', (given, width, shown) => {
+    expect(itemWindow(given, width)).toBe(shown)
   })
 })

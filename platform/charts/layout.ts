@@ -15,6 +15,18 @@ export interface CentreLayout {
   r: number
 }
 
+/** The chart width, in px, that the screens' item windows are given for: a phone's. */
+export const PHONE_CHART_WIDTH = 375
+
+/**
+ * The categories a sideways-scrolling chart shows at a time: the count a screen gives for a phone,
+ * and as many more as the same band width fits into a wider chart (a tablet, a desk, a page).
+ */
+export function itemWindow(visible: number, width: number): number {
+  const given = Math.max(1, Math.floor(visible))
+  return Math.max(given, Math.floor((given * width) / PHONE_CHART_WIDTH))
+}
+
 const LEGEND_FONT = 12
 const LEGEND_ICON = 14
 const LEGEND_GAP = 10
