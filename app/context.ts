@@ -1,4 +1,6 @@
 import { createAuthStore, type AuthStore } from '../common/auth'
+import { recordOf } from '../common/reply'
+import { TEACHER_INFO_URL, type TeacherInfo } from '../pages/Mine/teacherInfo'
 import {
   createMyRequest,
   NOT_KEPT,
@@ -18,6 +20,8 @@ import type { Toaster } from '../platform/ui'
 
 export interface AppServices {
   request: ServiceRequest
+  /** For what the app asks on its own behalf: a refusal or failure shows nothing. */
+  quietRequest: ServiceRequest
   auth: AuthStore
   settings: AppSettings
   toaster: Toaster
@@ -60,7 +64,36 @@ export function createServices(deps: {
     kept,
     userId: () => auth.userId(),
   })
-  return { request, auth, settings: deps.settings, toaster: deps.toaster, kept }
+  const quietRequest = createMyRequest({
+    transport: deps.transport,
+    baseUrl: () => deps.settings.baseUrl,
+    token: () => auth.token(),
+    toast: () => undefined,
+    kept,
+    userId: () => auth.userId(),
+  })
+  return { request, quietRequest, auth, settings: deps.settings, toaster: deps.toaster, kept }
+}
+
+/**
+ * The signed-in teacher's school, for the header of a printed document: asked once per teacher,
+ * quietly (the page works without it), and asked again after a failure.
+ */
+export function schoolLookup(services: Pick<AppServices, 'quietRequest' | 'auth'>): () => Promise<string> {
+  let asked: { userId: string; name: Promise<string> } | undefined
+  return () => {
+    const userId = services.auth.userId()
+    if (asked?.userId !== userId) {
+      const name = services
+        .quietRequest({ url: TEACHER_INFO_URL, data: { userId } })
+        .then((info) => String(recordOf<TeacherInfo>(info).SchoolName ?? ''))
+      asked = { userId, name }
+      name.catch(() => {
+        if (asked?.name === name) asked = undefined
+      })
+    }
+    return asked.name
+  }
 }
 
 // A refusal's way of never completing, for the kept-only requests that find nothing.

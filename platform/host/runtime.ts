@@ -53,9 +53,19 @@ export interface PageRuntime {
    * for them all (they are read in one go), so the page is laid out once, full, not step by step.
    */
   readonly held: Ref<boolean>
+  /** The class a page printed as a document names in its header; null for a page printed without one. */
+  readonly printClass: Ref<string | null>
+  /** Whether the page can be shown on a projector (presentation mode), and whether it is. */
+  readonly presentable: Ref<boolean>
+  readonly presenting: Ref<boolean>
+  /** In presentation mode: students' names (and faces and numbers) are kept off the screen. */
+  readonly namesHidden: Ref<boolean>
 }
 
 export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
+
+/** The signed-in teacher's school, for the header of a printed document; given by the app. */
+export const SCHOOL_KEY: InjectionKey<() => Promise<string>> = Symbol('quorvel.school')
 
 export function createRuntime(
   entry: PageEntry,
@@ -76,6 +86,10 @@ export function createRuntime(
     previewer: undefined as (() => unknown) | undefined,
     generation: ref(0),
     held: ref(false),
+    printClass: ref<string | null>(null),
+    presentable: ref(false),
+    presenting: ref(false),
+    namesHidden: ref(false),
     renew() {
       page.load.reset()
       page.preview = page.previewer?.()

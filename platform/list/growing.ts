@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { afterPaint } from '../frame'
+import { printing } from '../host/display'
 
 export interface GrowingOptions {
   /** Rows drawn at once. */
@@ -31,6 +32,7 @@ function scrollBox(el: Element): Element | null {
  * A long list drawn from its top: the first rows at once, more as the teacher scrolls towards the
  * end, so a reply of thousands of rows is answered at once. The view puts an element under the
  * rows it draws and binds it to `sentinel`; when it comes near the view, more rows are drawn.
+ * Printed, the list is drawn whole.
  */
 export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions = {}) {
   const first = options.first ?? 50
@@ -38,11 +40,12 @@ export function useGrowing<T>(items: () => readonly T[], options: GrowingOptions
   const atOnce = Math.min(options.atOnce ?? first, first)
   const limit = ref(atOnce)
   const sentinel: Ref<Element | null> = ref(null)
+  // Paper takes the whole list.
   const shown = computed(() => {
     const all = items()
-    return all.length <= limit.value ? all : all.slice(0, limit.value)
+    return all.length <= limit.value || printing.value ? all : all.slice(0, limit.value)
   })
-  const more = computed(() => items().length > limit.value)
+  const more = computed(() => items().length > limit.value && !printing.value)
   let observer: IntersectionObserver | undefined
 
   // Set up after the frame that shows the first rows: finding the box the list scrolls in reads
