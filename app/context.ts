@@ -1,6 +1,8 @@
 import { createAuthStore, type AuthStore } from '../common/auth'
-import { recordOf } from '../common/reply'
+import { listOf, recordOf } from '../common/reply'
+import { TEACH_CLASSES_URL } from '../pages/Analysis/classPicker'
 import { TEACHER_INFO_URL, type TeacherInfo } from '../pages/Mine/teacherInfo'
+import type { PrintFacts } from '../platform/host/runtime'
 import {
   createMyRequest,
   NOT_KEPT,
@@ -76,23 +78,29 @@ export function createServices(deps: {
 }
 
 /**
- * The signed-in teacher's school, for the header of a printed document: asked once per teacher,
- * quietly (the page works without it), and asked again after a failure.
+ * The signed-in teacher's school and classes, for the headers of printed documents: asked once per
+ * teacher, quietly (the pages work without them), and asked again after a failure.
  */
-export function schoolLookup(services: Pick<AppServices, 'quietRequest' | 'auth'>): () => Promise<string> {
-  let asked: { userId: string; name: Promise<string> } | undefined
+export function printFactsLookup(
+  services: Pick<AppServices, 'quietRequest' | 'auth'>,
+): () => Promise<PrintFacts> {
+  let asked: { userId: string; facts: Promise<PrintFacts> } | undefined
   return () => {
     const userId = services.auth.userId()
     if (asked?.userId !== userId) {
-      const name = services
-        .quietRequest({ url: TEACHER_INFO_URL, data: { userId } })
-        .then((info) => String(recordOf<TeacherInfo>(info).SchoolName ?? ''))
-      asked = { userId, name }
-      name.catch(() => {
-        if (asked?.name === name) asked = undefined
+      const facts = Promise.all([
+        services.quietRequest({ url: TEACHER_INFO_URL, data: { userId } }),
+        services.quietRequest({ url: TEACH_CLASSES_URL, method: 'GET', data: { UserId: userId } }),
+      ]).then(([info, classes]) => ({
+        school: String(recordOf<TeacherInfo>(info).SchoolName ?? ''),
+        classes: listOf<{ ClassId?: unknown; ClassName?: unknown }>(classes),
+      }))
+      asked = { userId, facts }
+      facts.catch(() => {
+        if (asked?.facts === facts) asked = undefined
       })
     }
-    return asked.name
+    return asked.facts
   }
 }
 

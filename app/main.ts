@@ -14,7 +14,7 @@ import { watchTyping } from '../platform/typing'
 import { browserToaster } from '../platform/ui'
 import { watchChunkFailures } from '../platform/versions'
 import { appPrefetcher } from './ahead'
-import { createServices, keptOnlyContext, pageContext, schoolLookup } from './context'
+import { createServices, keptOnlyContext, pageContext, printFactsLookup } from './context'
 import {
   buildRoutes,
   ENTRY_ROUTE,
@@ -109,7 +109,7 @@ const app = createApp({
       tabSelectedColor: TAB_SELECTED_COLOR,
       tabBackground: TAB_BACKGROUND,
       appName: APP_NAME,
-      school: schoolLookup(services),
+      printFacts: printFactsLookup(services),
       onDrawn: hideSplash,
     }),
 })

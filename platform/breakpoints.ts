@@ -18,7 +18,13 @@ export type Breakpoint = keyof typeof BREAKPOINTS
 /** The media query of a breakpoint: from its width up. */
 export const mediaQuery = (name: Breakpoint): string => `(min-width: ${BREAKPOINTS[name]}px)`
 
+/** A phone turned sideways: wide but short, so a screen gives its height to its content. */
+export const SHORT_LANDSCAPE = '(orientation: landscape) and (max-height: 500px)'
+
 /** The custom media names the style sheets may use, each with the query it stands for. */
-export const CUSTOM_MEDIA: Readonly<Record<string, string>> = Object.fromEntries(
-  (Object.keys(BREAKPOINTS) as Breakpoint[]).map((name) => [`--q-${name}`, mediaQuery(name)]),
-)
+export const CUSTOM_MEDIA: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    (Object.keys(BREAKPOINTS) as Breakpoint[]).map((name) => [`--q-${name}`, mediaQuery(name)]),
+  ),
+  '--q-short': SHORT_LANDSCAPE,
+}

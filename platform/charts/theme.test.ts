@@ -77,7 +77,7 @@ describe('chart colours on the dark surface', () => {
   })
 
   it('draws the frame of a chart (axis texts, grid, ring borders, track) in the theme’s colours', () => {
-    const loose = (o: unknown) => o as any // eslint-disable-line @typescript-eslint/no-explicit-any
+    const loose = (o: unknown) => o as any
     const data: ChartData = { categories: ['一', '二'], series: [{ name: 's', data: [1, 2] }] }
     const column = loose(buildOption('column', data, {}, { width: 360, height: 240 }, DARK_THEME))
     expect(column.xAxis.axisLabel.color).toBe(DARK_THEME.text)

@@ -1,5 +1,5 @@
 import { computed, inject, onScopeDispose, readonly, ref, watchEffect, type Ref } from 'vue'
-import { PAGE_KEY } from './runtime'
+import { PAGE_KEY, type PrintClass } from './runtime'
 
 const printingNow = ref(false)
 
@@ -17,11 +17,12 @@ export function setPrinting(value: boolean): void {
  * Marks the page as a document: printed, it starts with a header naming the school, this class,
  * the page's title and the day.
  */
-export function usePrintHeader(className: () => string): void {
+export function usePrintHeader(printed: () => PrintClass): void {
   const page = inject(PAGE_KEY, null)
-  if (!page) return
+  // A page drawn without the host's runtime (a stand-in) prints without a header.
+  if (!page?.printClass) return
   watchEffect(() => {
-    page.printClass.value = className()
+    page.printClass.value = printed()
   })
   onScopeDispose(() => {
     page.printClass.value = null
@@ -38,7 +39,7 @@ export function usePresentation(): {
   namesHidden: Readonly<Ref<boolean>>
 } {
   const page = inject(PAGE_KEY, null)
-  if (!page) return { presenting: readonly(ref(false)), namesHidden: readonly(ref(false)) }
+  if (!page?.presentable) return { presenting: readonly(ref(false)), namesHidden: readonly(ref(false)) }
   page.presentable.value = true
   onScopeDispose(() => {
     page.presentable.value = false

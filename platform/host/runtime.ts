@@ -54,7 +54,7 @@ export interface PageRuntime {
    */
   readonly held: Ref<boolean>
   /** The class a page printed as a document names in its header; null for a page printed without one. */
-  readonly printClass: Ref<string | null>
+  readonly printClass: Ref<PrintClass | null>
   /** Whether the page can be shown on a projector (presentation mode), and whether it is. */
   readonly presentable: Ref<boolean>
   readonly presenting: Ref<boolean>
@@ -64,8 +64,29 @@ export interface PageRuntime {
 
 export const PAGE_KEY: InjectionKey<PageRuntime> = Symbol('quorvel.page')
 
-/** The signed-in teacher's school, for the header of a printed document; given by the app. */
-export const SCHOOL_KEY: InjectionKey<() => Promise<string>> = Symbol('quorvel.school')
+/** The class of a printed document: its id, and its name where the screen knows it. */
+export interface PrintClass {
+  classId: string
+  className?: string
+}
+
+/** What a printed document's header names beyond the page: the teacher's school and classes. */
+export interface PrintFacts {
+  school: string
+  classes: readonly { ClassId?: unknown; ClassName?: unknown }[]
+}
+
+/** Asks for the print facts; given by the app. */
+export const PRINT_FACTS_KEY: InjectionKey<() => Promise<PrintFacts>> = Symbol('quorvel.printFacts')
+
+/** The class name a header shows: the screen's, else the name the teacher's classes give the id. */
+export function printedClassName(printed: PrintClass, facts: PrintFacts | undefined): string {
+  if (printed.className) return printed.className
+  const row = facts?.classes.find(
+    (c) => String(c.ClassId ?? '') === printed.classId && printed.classId !== '',
+  )
+  return typeof row?.ClassName === 'string' ? row.ClassName : ''
+}
 
 export function createRuntime(
   entry: PageEntry,
@@ -86,7 +107,7 @@ export function createRuntime(
     previewer: undefined as (() => unknown) | undefined,
     generation: ref(0),
     held: ref(false),
-    printClass: ref<string | null>(null),
+    printClass: ref<PrintClass | null>(null),
     presentable: ref(false),
     presenting: ref(false),
     namesHidden: ref(false),
