@@ -99,6 +99,9 @@ interface ClassChapterReply {
   WeakStuList?: WeakStudent[]
 }
 
+/** A student's place in the list, in the name's stead, while names are kept off a projector. */
+export const hiddenStudentName = (index: number): string => `学生${index + 1}`
+
 const FINISH_COLOR = '#FFB200'
 const ACCURACY_COLOR = '#1BBB0A'
 
