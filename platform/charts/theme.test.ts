@@ -15,12 +15,14 @@ describe('chart colours on the dark surface', () => {
     },
   )
 
-  it.each(['#FFFFFF', '#FFB200', '#1BBB0A', 'red'])(
-    'a text colour that reads already (%s) stays',
-    (colour) => {
-      expect(textOnDark(colour)).toBe(colour)
-    },
-  )
+  it.each(['#FFB200', '#1BBB0A', 'red'])('a text colour that reads already (%s) stays', (colour) => {
+    expect(textOnDark(colour)).toBe(colour)
+  })
+
+  it('turns white, the text on a band, into the surface’s colour, as the tokens do', () => {
+    expect(textOnDark('#FFFFFF')).toBe(SURFACE)
+    expect(seriesOnDark('#ffffff')).toBe(SURFACE)
+  })
 
   it.each([
     ['#FFFFFF', SURFACE],
@@ -37,7 +39,6 @@ describe('chart colours on the dark surface', () => {
   it.each([
     ['#E5E5E5', '#5a6070'],
     ['#D9D9D9', '#5a6070'],
-    ['#FFFFFF', '#FFFFFF'],
     ['#0091FF', '#0091FF'],
     ['#FFB200', '#FFB200'],
     ['#597DEA', '#597DEA'],

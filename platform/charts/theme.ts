@@ -79,9 +79,14 @@ export function contrastRatio(a: string, b: string): number {
   return (x + 0.05) / (y + 0.05)
 }
 
+// White in a screen's chart is drawn on a coloured band (a header's gauge): as the tokens' white, it
+// turns into the dark surface's colour on the dark set's lighter band.
+const isWhite = (rgb: number[]) => rgb.every((c) => c > 0.97)
+
 /** A text colour lightened, hue kept, until it stands 4.5:1 on the dark surface (or on `on`). */
 export function textOnDark(colour: string, on = DARK_SURFACE): string {
   const rgb = channels(colour)
+  if (rgb && isWhite(rgb)) return DARK_SURFACE
   if (!rgb || contrastRatio(colour, on) >= 4.5) return colour
   const lin = rgb.map(linear)
   for (let t = 0.05; t <= 1; t += 0.05) {
@@ -100,14 +105,16 @@ export function fillOnDark(colour: string): string {
   return hexOf(rgb.map((c, i) => surface[i] + (c - surface[i]) * 0.16))
 }
 
-/** A series colour: pale greys (a "not done" share) become a grey that reads on the dark surface. */
+/**
+ * A series colour: pale greys (a "not done" share) become a grey that reads on the dark surface,
+ * and white (an arc on a band) the surface's colour.
+ */
 export function seriesOnDark(colour: string): string {
   const rgb = channels(colour)
   if (!rgb) return colour
+  if (isWhite(rgb)) return DARK_SURFACE
   const spread = Math.max(...rgb) - Math.min(...rgb)
-  const l = luminance(rgb)
-  // White is drawn on a coloured band (a header's gauge) and stays.
-  return l > 0.6 && l < 0.95 && spread < 0.12 ? '#5a6070' : colour
+  return luminance(rgb) > 0.6 && spread < 0.12 ? '#5a6070' : colour
 }
 
 const text = (t: ChartText | undefined) => (t?.color ? { ...t, color: textOnDark(t.color) } : t)
