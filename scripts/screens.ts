@@ -4,7 +4,7 @@
  * `compare DIR DIR` counts the pixels that differ, and by how much a channel differs at most (a
  * tint moved by a step or two, or something that moved), and writes a picture of each difference.
  *
- *   npm run build && npx tsx scripts/screens.ts shoot /tmp/before --size 375x812 --font 200
+ *   npm run build && npx tsx scripts/screens.ts shoot /tmp/before --size 375x812 --font 200 [--dark]
  *   npx tsx scripts/screens.ts compare /tmp/before /tmp/after
  *
  * The pictures stay outside the repository; none is a baseline.
@@ -53,6 +53,7 @@ async function shoot(dir: string, args: string[]): Promise<void> {
     const { context, page, errors } = await phonePage(browser)
     await page.setViewportSize({ width, height })
     if (font !== 100) await setDefaultFontSize(context, page, font)
+    if (args.includes('--dark')) await page.emulateMedia({ colorScheme: 'dark' })
     await tourMainScreens(page, server.url, async (screen, selector) => {
       // The page's policy refuses style elements; a constructed sheet is no element.
       await page.evaluate((css) => {
@@ -137,6 +138,6 @@ if (command === 'shoot' && rest[0]) await shoot(rest[0], rest.slice(1))
 else if (command === 'compare' && rest[0] && rest[1])
   process.exitCode = (await compare(rest[0], rest[1])) ? 1 : 0
 else {
-  console.error('usage: screens.ts shoot DIR [--size WxH] [--font PERCENT] | compare BEFORE AFTER')
+  console.error('usage: screens.ts shoot DIR [--size WxH] [--font PERCENT] [--dark] | compare BEFORE AFTER')
   process.exitCode = 2
 }
