@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRuntime, type RouteInfo } from '../platform/host/runtime'
+import { createRuntime, printedClassName, type RouteInfo } from '../platform/host/runtime'
 import { memoryStore } from '../platform/storage'
 import type { Toaster } from '../platform/ui'
 import { guardHandlers, type ScreenContext } from '../common/screen'
@@ -8,7 +8,7 @@ import { createFakeService, flush, ok } from '../common/testing/fakeService'
 import { serviceOut } from '../platform/reach'
 import { runWithPreview } from '../common/preview'
 import { CHAPTERS_URL, CLASSES_URL, createHome, GRADES_URL, LIST_URL, SWIPERS_URL } from '../pages/Home/home'
-import { createServices, keptOnlyContext, pageContext } from './context'
+import { createServices, keptOnlyContext, pageContext, printFactsLookup } from './context'
 
 const info: RouteInfo = {
   path: 'pages/Mine/changPWD/changPWD',
@@ -233,5 +233,81 @@ describe('Home drawn from the kept replies, on its page', () => {
     await flush(20)
     expect(other.load.phase.value).toBe('failed')
     expect(other.load.failure.value).toBe('unreachable')
+  })
+})
+
+describe("a printed document's header", () => {
+  const INFO = '/TeacherUserCenter/TeacherPersonal/GetTeachUserInfo'
+  const CLASSES = '/Class/TeacherClassManager/GetTeachClass'
+
+  function setup() {
+    const service = createFakeService('')
+    const store = memoryStore({ USER_ID: '7', Access_token: 't7' })
+    const kept = createKeptReplies(memoryBackend(), { writeDelayMs: 0 })
+    const toaster: Toaster = {
+      toast: vi.fn(),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      previewImages: vi.fn(),
+    }
+    const services = createServices({
+      store,
+      transport: service.transport,
+      settings: { baseUrl: '', slogan: '', servicePhone: '' },
+      toaster,
+      kept,
+    })
+    return { service, services, kept, toaster, facts: printFactsLookup(services) }
+  }
+
+  it("asks for the teacher's school and classes once per teacher, quietly, keeping no reply", async () => {
+    const { service, services, kept, toaster, facts } = setup()
+    service.on(INFO, ok({ SchoolName: '青岚实验中学', TeacherName: '王丽华' }))
+    service.on(CLASSES, ok([{ ClassId: 701, ClassName: '七年级1班' }, null]))
+    expect(await facts()).toEqual({
+      school: '青岚实验中学',
+      classes: [{ ClassId: 701, ClassName: '七年级1班' }],
+    })
+    await facts()
+    expect(service.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', INFO, { userId: '7' }],
+      ['GET', CLASSES, { UserId: '7' }],
+    ])
+    // a screen asking the same offline later finds nothing kept from here
+    await flush(10)
+    expect(await kept.read('7', { method: 'POST', url: INFO, body: '{"userId":"7"}' })).toBeUndefined()
+
+    services.auth.saveSignIn('t8', '8', '13800000002')
+    await facts()
+    expect(service.requests.filter((r) => r.url === INFO).map((r) => r.body)).toEqual([
+      { userId: '7' },
+      { userId: '8' },
+    ])
+    expect(toaster.toast).not.toHaveBeenCalled()
+  })
+
+  it('asks again after a failure, and says nothing of it', async () => {
+    const { service, toaster, facts } = setup()
+    service.on(INFO, { fail: 'network' })
+    service.on(CLASSES, ok([]))
+    await expect(facts()).rejects.toThrow()
+    service.on(INFO, ok({}))
+    expect(await facts()).toEqual({ school: '', classes: [] })
+    expect(service.requests.filter((r) => r.url === INFO)).toHaveLength(2)
+    expect(toaster.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ classId: '701', className: '七年级1班' }, '七年级1班'],
+    [{ classId: '702' }, '七年级2班'],
+    [{ classId: '703' }, ''],
+    [{ classId: '' }, ''],
+  ])('names the class %o as %s', (printed, name) => {
+    const classes = [
+      { ClassId: 701, ClassName: '七年级1班' },
+      { ClassId: '702', ClassName: '七年级2班' },
+      { ClassId: '', ClassName: '无班级' },
+    ]
+    expect(printedClassName(printed, { school: '', classes })).toBe(name)
   })
 })

@@ -66,13 +66,12 @@ export function createServices(deps: {
     kept,
     userId: () => auth.userId(),
   })
+  // Its replies are not kept: a screen that asks the same later offline must not find them.
   const quietRequest = createMyRequest({
     transport: deps.transport,
     baseUrl: () => deps.settings.baseUrl,
     token: () => auth.token(),
     toast: () => undefined,
-    kept,
-    userId: () => auth.userId(),
   })
   return { request, quietRequest, auth, settings: deps.settings, toaster: deps.toaster, kept }
 }
