@@ -17,6 +17,7 @@ import { ownFonts } from './scripts/ownFonts'
 import { iconCandidates, iconSubset } from './scripts/iconFont'
 import { eagerEntry } from './scripts/eagerEntry'
 import { screenFiles } from './scripts/screenFiles'
+import { pressTransform } from './platform/pressTransform'
 
 const root = import.meta.dirname
 
@@ -136,7 +137,8 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [
       vue({
-        template: { transformAssetUrls: false },
+        // every tappable element joins the tab order (platform/pressTransform.ts)
+        template: { transformAssetUrls: false, compilerOptions: { nodeTransforms: [pressTransform] } },
         // every component here (ours and the kit's) is written with setup: the options code goes
         features: { optionsAPI: false },
       }),

@@ -11,6 +11,7 @@ import { serviceOut } from '../platform/reach'
 import { registerServiceWorker } from '../platform/sw'
 import { followTextScale } from '../platform/textScale'
 import { watchTyping } from '../platform/typing'
+import { vPress } from '../platform/press'
 import { browserToaster } from '../platform/ui'
 import { watchChunkFailures } from '../platform/versions'
 import { appPrefetcher } from './ahead'
@@ -113,6 +114,8 @@ const app = createApp({
       onDrawn: hideSplash,
     }),
 })
+// The tap rule the views are compiled with (platform/pressTransform.ts) names this directive.
+app.directive('press', vPress)
 // A handler's failure the user was already told about is not written to the console.
 app.config.errorHandler = (error) => reportError(error)
 app.mount('#app')
