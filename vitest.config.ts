@@ -4,7 +4,9 @@ import { pressTransform } from './platform/pressTransform'
 
 export default defineConfig({
   // As in the build: pictures are named by their path under static/, not imported as modules.
-  plugins: [vue({ template: { transformAssetUrls: false, compilerOptions: { nodeTransforms: [pressTransform] } } })],
+  plugins: [
+    vue({ template: { transformAssetUrls: false, compilerOptions: { nodeTransforms: [pressTransform] } } }),
+  ],
   test: {
     include: ['{app,pages,common,platform,server,scripts}/**/*.test.ts'],
     environment: 'node',

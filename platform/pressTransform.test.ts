@@ -7,7 +7,11 @@ import { vPress } from './press'
 
 /** Mounts a template compiled with the tap rule; `tap` is the handler its clicks call. */
 function mount(template: string, state: Record<string, unknown> = {}) {
-  const { code } = compile(template, { mode: 'function', prefixIdentifiers: true, nodeTransforms: [pressTransform] })
+  const { code } = compile(template, {
+    mode: 'function',
+    prefixIdentifiers: true,
+    nodeTransforms: [pressTransform],
+  })
   const render = new Function('Vue', code)(Vue) as Vue.RenderFunction
   const tap = vi.fn()
   const root = document.createElement('div')
