@@ -360,6 +360,19 @@ describe('home filters', () => {
     expect(shown(FILTER.completion)).toEqual([1, 5, ranges])
   })
 
+  it('a list closed from the keyboard takes no option and asks for nothing', async () => {
+    const { t, screen } = await loaded()
+    const labels = [...screen.filterLabels.value]
+    const calls = t.service.requests.length
+    screen.openSelector(FILTER.state)
+    screen.closeSelector()
+    expect([screen.state.selector, screen.filterLabels.value, t.service.requests.length]).toEqual([
+      0,
+      labels,
+      calls,
+    ])
+  })
+
   // Each case: the filter, the option, the labels that result and the list request that follows.
   it.each([
     [

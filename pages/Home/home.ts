@@ -80,6 +80,8 @@ const rangeOptions = (): RangeOption[] => [
 
 /** Which filter the shown list serves, by its place in the row of buttons. */
 export const FILTER = { grade: 0, class: 1, chapter: 2, state: 3, accuracy: 4, completion: 5 } as const
+/** What each filter's drop-down list is called, for a screen reader. */
+export const FILTER_NAMES = ['年级学期', '班级', '章节', '状态', '正确率', '完成率'] as const
 
 export interface Badge {
   picture: string
@@ -225,6 +227,11 @@ export function createHome(ctx: ScreenContext) {
     state.selector = 1
   }
 
+  /** The list closed from the keyboard (Escape): no option taken. */
+  function closeSelector(): void {
+    state.selector = 0
+  }
+
   async function selectOption(option: SelectorOption): Promise<void> {
     state.selector = 0
     const all = option.ClassName === ALL
@@ -287,6 +294,7 @@ export function createHome(ctx: ScreenContext) {
     onLoad: () => Promise.all([getSwipers(), getGrades()]),
     onPullDownRefresh: () => getList(),
     openSelector,
+    closeSelector,
     selectOption,
     openExample,
     openWorkbook: () => ctx.router.push(WORKBOOK_PAGE),

@@ -387,6 +387,20 @@ describe('student exercise detail', () => {
     expect(screen.state.collectShow).toBe(1)
   })
 
+  it('names the marks in words: the current state, the choices and each item of the card', async () => {
+    const { screen, load } = setup()
+    await load()
+    const [right, wrong] = screen.state.itemList
+    expect([screen.resultName(right), screen.resultName(wrong)]).toEqual(['正确', '错误'])
+    expect(screen.texts.currentStateName).toBe('正确')
+    screen.itemClick(wrong)
+    expect(screen.texts.currentStateName).toBe('错误')
+    expect(screen.texts.choices).toEqual([
+      { value: '✔️', label: '正确', disabled: false },
+      { value: '❌', label: '错误', disabled: false },
+    ])
+  })
+
   it('opens the viewer over all pages at the tapped one, and over the large picture alone', async () => {
     const { t, screen, load } = setup()
     await load()

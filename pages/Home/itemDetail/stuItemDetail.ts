@@ -18,6 +18,12 @@ export const WRONG = '❌'
 // The current-state line writes the cross with the variation selector.
 const WRONG_STATE = '❌️'
 const GAUGE_BLUE = '#3964E6'
+/** What a screen reader says for the marks, which it would read as emoji names or not at all. */
+export const RESULT_NAMES: Record<string, string> = {
+  [RIGHT]: '正确',
+  [WRONG]: '错误',
+  [WRONG_STATE]: '错误',
+}
 
 /** The look of an answer card button. */
 export type CardStyle = 'item_default' | 'stu_sele' | 'stu_right' | 'stu_wrong'
@@ -113,7 +119,21 @@ export function createStuItemDetail(ctx: ScreenContext) {
     stemCount: computed(() => `总题数：${textOf(state.stuData.StemCount)}道`),
     pictureHeading: computed(() => `${textOf(state.itemNo)}-学生答题截图`),
     currentState: computed(() => (state.itemRes === true ? RIGHT : WRONG_STATE)),
+    currentStateName: computed(() => (state.itemRes === true ? '正确' : '错误')),
+    /** The rectification's choices: the marks shown, their names said. */
+    choices: computed(() =>
+      state.radiolist.map((option) => ({
+        value: option.name,
+        label: RESULT_NAMES[option.name],
+        disabled: option.disabled,
+      })),
+    ),
   })
+
+  /** An item's result in words: the card shows it by colour and by the border's line. */
+  function resultName(item: StemResult): string {
+    return isRight(item) ? '正确' : '错误'
+  }
 
   /**
    * Builds the screen from one detail reply; every list is rebuilt, never appended to. `chosen` is
@@ -313,6 +333,7 @@ export function createStuItemDetail(ctx: ScreenContext) {
   return {
     state,
     texts,
+    resultName,
     onLoad,
     getDetail,
     topicClick,
