@@ -12,7 +12,7 @@ import { registerServiceWorker } from '../platform/sw'
 import { followTextScale } from '../platform/textScale'
 import { watchTyping } from '../platform/typing'
 import { vPress } from '../platform/press'
-import { browserToaster } from '../platform/ui'
+import { browserToaster, liveRegionOf } from '../platform/ui'
 import { watchChunkFailures } from '../platform/versions'
 import { appPrefetcher } from './ahead'
 import { createServices, keptOnlyContext, pageContext, printFactsLookup } from './context'
@@ -34,6 +34,7 @@ import './splash.css'
 import './global.css'
 
 installRejectionGuard()
+liveRegionOf()
 
 followTextScale()
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { axeFindings, type Finding } from './harness/axe'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn } from './harness/journey'
-import { tourMainScreens, type MainScreen } from './harness/tour'
+import { focusRingFindings, structureFindings, tapFindings } from './harness/keyboard'
+import { DRAWN_SCREENS, tourAllScreens } from './harness/screens'
 
 /**
  * The colours the screen descriptions name, which stay as they are at the default contrast even where
@@ -38,7 +39,7 @@ function beyondNamed(findings: Finding[]): Finding[] {
   })
 }
 
-describe.skipIf(!browserAvailable())('accessibility of the twelve main screens on the demo service', () => {
+describe.skipIf(!browserAvailable())('accessibility of every screen on the demo service', () => {
   let browser: Browser
   let server: Awaited<ReturnType<typeof startDemoServer>>
 
@@ -51,32 +52,57 @@ describe.skipIf(!browserAvailable())('accessibility of the twelve main screens o
     await server?.close()
   })
 
-  async function audit(media: { contrast?: 'more' | 'no-preference'; forcedColors?: 'active' }) {
-    const { context, page } = await phonePage(browser)
+  /** One tour of the screens under the media; `more` adds checks of its own on each screen. */
+  async function audit(
+    media: { contrast?: 'more' | 'no-preference'; forcedColors?: 'active' },
+    more?: (page: Page, selector: string) => Promise<string[]>,
+  ) {
+    const { context, page, errors } = await phonePage(browser)
     await page.emulateMedia(media)
-    const found: Partial<Record<MainScreen, Finding[]>> = {}
-    await tourMainScreens(page, server.url, async (screen) => {
-      found[screen] = await axeFindings(page)
+    const found: Record<string, Finding[]> = {}
+    const other: Record<string, string[]> = {}
+    await tourAllScreens(page, server.url, async (route, selector) => {
+      found[route] = await axeFindings(page)
+      if (more) other[route] = await more(page, selector)
     })
     await context.close()
-    expect(Object.keys(found)).toHaveLength(12)
-    return found
+    expect(Object.keys(found)).toEqual(DRAWN_SCREENS)
+    expect(errors).toEqual([])
+    return { found, other }
   }
+
+  const withFindings = <T>(found: Record<string, T[]>) =>
+    Object.entries(found).filter(([, findings]) => findings.length > 0)
 
   it.each([
     ['asks for more contrast', { contrast: 'more' as const }],
     ['forces its colours', { forcedColors: 'active' as const }],
   ])('axe finds nothing critical or serious when the phone %s', async (_name, media) => {
-    const found = await audit(media)
-    expect(Object.entries(found).filter(([, findings]) => findings!.length > 0)).toEqual([])
+    const { found } = await audit(media)
+    expect(withFindings(found)).toEqual([])
   })
 
-  it('axe finds nothing critical or serious at the default contrast but the named colours', async () => {
-    const found = await audit({ contrast: 'no-preference' })
-    const left = Object.entries(found).map(([screen, findings]) => [screen, beyondNamed(findings!)] as const)
-    expect(left.filter(([, findings]) => findings.length > 0)).toEqual([])
+  it('at the default contrast axe finds nothing but the named colours, and every screen works by keyboard', async () => {
+    const { found, other } = await audit({ contrast: 'no-preference' }, async (page, selector) => {
+      const cdp = await page.context().newCDPSession(page)
+      const findings = [
+        ...(await tapFindings(page, cdp, selector)),
+        ...(await focusRingFindings(page, selector)),
+        ...(await structureFindings(page, selector)),
+      ]
+      await cdp.detach()
+      return findings
+    })
+    const left = Object.fromEntries(
+      Object.entries(found).map(([route, findings]) => [route, beyondNamed(findings)]),
+    )
+    // Keyboard: every tap target focusable, with a role and a name; a ring of 3:1 on every control;
+    // headings in order and no tab stop on what is out of view.
+    expect({ axe: withFindings(left), keyboard: withFindings(other) }).toEqual({ axe: [], keyboard: [] })
     // the allowance is used: the tab labels do fall short at the default contrast
-    expect(found.mine!.some((finding) => finding.summary.includes('[#c5c6c9 on #f8f8f8'))).toBe(true)
+    expect(found['pages/Mine/mine'].some((finding) => finding.summary.includes('[#c5c6c9 on #f8f8f8'))).toBe(
+      true,
+    )
   })
 
   it('reaches an exercise card by keyboard, opens it, lands on its heading and comes back to the card', async () => {

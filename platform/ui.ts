@@ -33,17 +33,22 @@ export interface Toaster {
   previewImages(urls: string[], startIndex?: number): void
 }
 
-// Toasts are drawn by Vant, which does not announce them: a polite live region says them too.
+// Toasts are drawn by Vant, which does not announce them: a polite live region says them too. It is
+// in the page from the start: screen readers say changes only of a region they already know.
 let liveRegion: HTMLElement | undefined
-export function announce(text: string): void {
+export function liveRegionOf(doc: Document = document): HTMLElement {
   if (!liveRegion?.isConnected) {
-    liveRegion = document.createElement('div')
+    liveRegion = doc.createElement('div')
     liveRegion.className = 'q-sr-only'
     liveRegion.setAttribute('role', 'status')
     liveRegion.setAttribute('aria-live', 'polite')
-    document.body.appendChild(liveRegion)
+    doc.body.appendChild(liveRegion)
   }
-  const region = liveRegion
+  return liveRegion
+}
+
+export function announce(text: string): void {
+  const region = liveRegionOf()
   // emptied first, so the same text twice is said twice
   region.textContent = ''
   setTimeout(() => (region.textContent = text), 50)

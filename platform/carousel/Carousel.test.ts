@@ -119,6 +119,34 @@ describe('Carousel', () => {
     wrapper.unmount()
   })
 
+  it('pauses at its visible button until played again, and offers none without autoplay', async () => {
+    const wrapper = mountOf(4, 1000)
+    const button = wrapper.get('.q-carousel__pause')
+    expect([button.attributes('aria-label'), button.attributes('aria-pressed')]).toEqual([
+      '暂停轮播',
+      'false',
+    ])
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(3400)
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect([button.attributes('aria-label'), button.attributes('aria-pressed')]).toEqual(['继续轮播', 'true'])
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(wrapper.emitted('change')).toEqual([[1]])
+    expect(mountOf(4).find('.q-carousel__pause').exists()).toBe(false)
+  })
+
+  it('makes the slides beside the shown one inert, so Tab meets only what shows', async () => {
+    const wrapper = mountOf(4)
+    await vi.advanceTimersByTimeAsync(50)
+    const slides = wrapper.findAll('.q-carousel__slide')
+    expect(slides.map((slide) => [slide.text(), (slide.element as HTMLElement).inert])).toEqual([
+      ['第0张', false],
+      ['第1张', true],
+      ['第3张', true],
+    ])
+  })
+
   it('does not autoplay when motion is to be reduced', async () => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: query === '(prefers-reduced-motion: reduce)',

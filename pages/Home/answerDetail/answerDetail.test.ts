@@ -127,6 +127,14 @@ describe('answer detail: expanding and collapsing', () => {
     ])
   })
 
+  it('names each button by the answer whose students it shows, and says whether they show', async () => {
+    const { screen, entries } = await opened()
+    const said = () => [screen.toggleName(entries[1][0]), screen.expanded(entries[1][0])]
+    expect(said()).toEqual(['展开作答“答案B”的学生', false])
+    await screen.toggle(entries[1][0])
+    expect(said()).toEqual(['收起作答“答案B”的学生', true])
+  })
+
   it('collapsing asks nothing; expanding again asks again', async () => {
     const { t, screen, entries } = await opened()
     await screen.toggle(entries[1][1])

@@ -1,5 +1,6 @@
 import { textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
+import { textOf } from '../../../common/reply'
 import type { ScreenContext } from '../../../common/screen'
 import type { MarkdownNodes } from '../../../platform/markdown/parse'
 import type { RouteQuery } from '../../../platform/query'
@@ -150,6 +151,14 @@ export function createAnswerDetail(ctx: ScreenContext) {
     })
   }
 
+  /** What the entry's button says to a screen reader: what it opens or closes, not "展开" alone. */
+  function toggleName(count: AnswerCount): string {
+    return `${count.btn ?? EXPAND}作答“${textOf(count.ShowAnswer)}”的学生`
+  }
+
+  /** Whether the entry's students show. */
+  const expanded = (count: AnswerCount): boolean => count.btn === COLLAPSE
+
   /** The entry's button: collapses an open answer, fetches the students of a closed one. */
   async function toggle(count: AnswerCount): Promise<void> {
     if (count.btn === COLLAPSE) collapse(count)
@@ -195,6 +204,8 @@ export function createAnswerDetail(ctx: ScreenContext) {
     expand,
     collapse,
     toggle,
+    toggleName,
+    expanded,
     viewStudent,
     previewPicture,
     rectifyGroup,
