@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
+import { startDemoServer } from './harness/demoServer'
+import { signIn } from './harness/journey'
+import { at } from './harness/screens'
+import { settle } from './harness/tour'
+
+const STEM_DETAIL = '/MiddleWorkbook/MiddleWorkbook/GetStudentExampleStemDetail'
+const RECTIFY = '/MiddleWorkbook/MiddleWorkbook/MiddleStuStemRectifyDeviation'
+
+const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement))
+
+/** Presses Tab until the target has the focus; a journey that never gets there fails. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await target.waitFor()
+  for (let presses = 0; !(await isFocused(target)); presses++) {
+    expect(presses, 'Tab never reached the control').toBeLessThan(80)
+    await page.keyboard.press('Tab')
+  }
+}
+
+/** Opens an address of the app, signed in, and waits for its page to settle. */
+async function open(page: Page, route: string, query: Record<string, string>): Promise<Locator> {
+  const hash = `#/${route}?${new URLSearchParams(query).toString().replace(/\+/g, '%20')}`
+  await page.evaluate((to) => void (location.hash = to), hash)
+  const shown = page.locator(`.q-page-slot:not(.q-page-slot--covered) > ${at(route)}`)
+  await shown.waitFor()
+  await settle(page)
+  return shown
+}
+
+/**
+ * The dialog's focus: inside it once open, kept there by Tab and Shift+Tab (the page behind is
+ * inert), and back on the opener after Escape.
+ */
+async function expectModal(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+  await expect.poll(() => holdsFocus(dialog)).toBe(true)
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key)
+    expect(await holdsFocus(dialog)).toBe(true)
+  }
+  expect(await opener.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+  await page.keyboard.press('Escape')
+  await dialog.waitFor({ state: 'hidden' })
+  await expect.poll(() => isFocused(opener)).toBe(true)
+  expect(await opener.evaluate((el) => el.closest('[inert]') === null)).toBe(true)
+}
+
+describe.skipIf(!browserAvailable())('every task by keyboard on the demo service', () => {
+  let browser: Browser
+  let server: Awaited<ReturnType<typeof startDemoServer>>
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    server = await startDemoServer()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('rectifies an item: 纠偏 by Enter, the radio group by arrows and Space, 确定修改 by Enter', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const first = page
+      .waitForResponse((r) => r.url().includes(STEM_DETAIL))
+      .then(async (r) => (await r.json()).Data as { TopicImgs: { StemImgs: { Result: boolean }[] }[] })
+    const screen = await open(page, 'pages/Home/itemDetail/stuItemDetail', {
+      stuId: '10001',
+      stuName: '郝家',
+      classId: '701',
+      exampleId: '3001',
+    })
+    const wasRight = (await first).TopicImgs[0].StemImgs[0].Result
+    // The card says each result in words, not by its colour alone.
+    const firstItem = screen.locator('.sid__row--items .sid__btn').first()
+    await expect(firstItem.getAttribute('class')).resolves.toContain(wasRight ? 'stu_right' : 'stu_wrong')
+    await expect(firstItem.getAttribute('aria-label')).resolves.toMatch(wasRight ? / 正确$/ : / 错误$/)
+
+    const pill = screen.getByRole('button', { name: '纠偏', exact: true })
+    await tabTo(page, pill)
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '纠偏修改' })
+    await dialog.waitFor()
+    // The choices are named in words while the marks stay the visible texts; none is chosen yet.
+    const right = dialog.getByRole('radio', { name: '正确' })
+    const wrong = dialog.getByRole('radio', { name: '错误' })
+    expect([await right.textContent(), await wrong.textContent()]).toEqual(['✔️', '❌'])
+    await expect.poll(() => isFocused(right)).toBe(true)
+    const checked = async () => [
+      await right.getAttribute('aria-checked'),
+      await wrong.getAttribute('aria-checked'),
+    ]
+    expect(await checked()).toEqual(['false', 'false'])
+    await page.keyboard.press('Space')
+    expect(await checked()).toEqual(['true', 'false'])
+    await page.keyboard.press('ArrowRight')
+    expect(await checked()).toEqual(['false', 'true'])
+    expect(await isFocused(wrong)).toBe(true)
+    // Tab stays in the dialog; Escape closes it and the focus is back on 纠偏.
+    await expectModal(page, dialog, pill)
+
+    // Again, now to change the result: the other mark, then 确定修改 by Enter.
+    await page.keyboard.press('Enter')
+    await dialog.waitFor()
+    await expect.poll(() => holdsFocus(dialog)).toBe(true)
+    await (wasRight ? wrong : right).focus()
+    await page.keyboard.press('Space')
+    const sent = page.waitForRequest((r) => r.url().includes(RECTIFY))
+    const reloaded = page.waitForResponse((r) => r.url().includes(STEM_DETAIL))
+    await tabTo(page, dialog.getByRole('button', { name: '确定修改' }))
+    await page.keyboard.press('Enter')
+    expect((await sent).postDataJSON()).toMatchObject({ NewResult: wasRight ? 0 : 1 })
+    await reloaded
+    await expect.poll(() => firstItem.getAttribute('class')).toContain(wasRight ? 'stu_wrong' : 'stu_right')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it("edits a roster row's number: the row, 学号 and 确定, each reached by Tab and pressed by Enter", async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const roster = await open(page, 'pages/Work/stumanager', {})
+    const row = roster.locator('.row--tappable').first()
+    await row.waitFor()
+    const name = ((await row.locator('.row__name').textContent()) ?? '').trim()
+    await expect(row.getAttribute('role')).resolves.toBe('button')
+    await tabTo(page, row)
+    await page.keyboard.press('Enter')
+    const detail = page.locator(at('pages/Work/stuDetail/stuDetail'))
+    await detail.waitFor()
+    await tabTo(page, detail.getByRole('button', { name: /学号/ }))
+    await page.keyboard.press('Enter')
+    const number = page.locator(at('pages/Work/stuDetail/changeStuNo'))
+    await number.getByText(`姓名：${name}`).waitFor()
+    await tabTo(page, number.getByPlaceholder('请输入学号（仅可输入数字）'))
+    await page.keyboard.type('250188')
+    const sent = page.waitForRequest((r) => r.url().includes('/GetUserNoForEdit'))
+    await tabTo(page, number.getByRole('button', { name: '确定' }))
+    await page.keyboard.press('Enter')
+    expect((await sent).postDataJSON()).toMatchObject({ StuNo: '250188' })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('goes from the content domains to a study content, its target detail and items by keyboard', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const domains = await open(page, 'pages/Analysis/knowledgeTarget/knowledgeTarget', {
+      classId: '701',
+      className: '七年级1班',
+    })
+    const chain: [Locator, string][] = [
+      [domains.locator('.kt-plate').first(), 'pages/Analysis/knowledgeTarget/learn'],
+      [
+        page.locator(`${at('pages/Analysis/knowledgeTarget/learn')} .lc-content`).first(),
+        'pages/Analysis/knowledgeTarget/targetDetail',
+      ],
+      [
+        page.locator(`${at('pages/Analysis/knowledgeTarget/targetDetail')} .td-target`),
+        'pages/Analysis/knowledgeTarget/targetItem',
+      ],
+    ]
+    for (const [card, next] of chain) {
+      await tabTo(page, card)
+      await expect(card.getAttribute('role')).resolves.toBe('button')
+      await page.keyboard.press('Enter')
+      const shown = page.locator(at(next))
+      await shown.waitFor()
+      // the opened page starts with the focus on its title
+      await expect.poll(() => isFocused(shown.locator('.q-navbar__title'))).toBe(true)
+      await settle(page)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('holds the focus in each dialog and gives it back to its opener', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+
+    // 切换学生 on the student's detail
+    const student = await open(page, 'pages/Home/itemDetail/stuItemDetail', {
+      stuId: '10001',
+      stuName: '郝家',
+      classId: '701',
+      exampleId: '3001',
+    })
+    const switcher = student.getByRole('button', { name: '切换学生' })
+    await tabTo(page, switcher)
+    await page.keyboard.press('Enter')
+    await expectModal(page, student.getByRole('dialog', { name: '切换学生' }), switcher)
+
+    // the class's student list on the exercise detail
+    const exercise = await open(page, 'pages/Home/itemDetail/itemDetail', {
+      classId: '701',
+      exampleId: '3001',
+      title: '1.1 正数和负数：第1课时',
+    })
+    const names = exercise.getByRole('button', { name: '查看学生名单' })
+    await tabTo(page, names)
+    await page.keyboard.press('Enter')
+    await expectModal(page, exercise.getByRole('dialog', { name: '学生名单' }), names)
+
+    // the chapter report's overlay, opened from its difficulty chart by keys
+    await open(page, 'pages/Home/chapterList/chapterList', {})
+    await page
+      .locator(`${at('pages/Home/chapterList/chapterList')} .cl-card`)
+      .first()
+      .click()
+    const report = page.locator(at('pages/Home/chapterList/chapterReport'))
+    await report.getByRole('tab', { name: '难度分析' }).click()
+    const chart = report.locator('.cr-pane').nth(2).locator('.q-chart')
+    await chart.locator('canvas').first().waitFor()
+    await chart.focus()
+    await page.keyboard.press('Enter')
+    await expectModal(page, report.getByRole('dialog'), chart)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('moves the focus into each drop-down, closes it on Escape and names it and its state', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const home = page.locator(at('pages/Home/home'))
+    await home.locator('.example').first().waitFor()
+    const opener = home.getByRole('button', { name: '状态', exact: true })
+    await expect(opener.getAttribute('aria-haspopup')).resolves.toBe('listbox')
+    await tabTo(page, opener)
+    await page.keyboard.press('Enter')
+    const list = home.getByRole('listbox', { name: '状态' })
+    await list.waitFor()
+    await expect(opener.getAttribute('aria-expanded')).resolves.toBe('true')
+    await expect.poll(() => holdsFocus(list)).toBe(true)
+    await page.keyboard.press('ArrowDown')
+    await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('已扫描')
+    await page.keyboard.press('Escape')
+    await list.waitFor({ state: 'detached' })
+    await expect.poll(() => isFocused(opener)).toBe(true)
+    await expect(opener.getAttribute('aria-expanded')).resolves.toBe('false')
+
+    // a screen whose button toggles its list: Escape folds it as a second press would
+    const analysis = await open(page, 'pages/Analysis/studentAnalysis/studentAnalysis', { classId: '701' })
+    const picker = analysis.locator('.sa-stu')
+    await tabTo(page, picker)
+    await page.keyboard.press('Enter')
+    const students = analysis.getByRole('listbox', { name: '选择学生' })
+    await students.waitFor()
+    await expect.poll(() => holdsFocus(students)).toBe(true)
+    // the chosen student's row takes the focus
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).resolves.toBe(
+      'true',
+    )
+    await page.keyboard.press('Escape')
+    await students.waitFor({ state: 'detached' })
+    await expect.poll(() => isFocused(picker)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('has its live region in the page before the first toast', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(server.url)
+    await page.locator(at('pages/Login/Login')).waitFor()
+    await expect(page.locator('.q-sr-only[role="status"][aria-live="polite"]').count()).resolves.toBe(1)
+    await context.close()
+  })
+})
