@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
+import { unreachableControls } from './harness/keyboard'
 import { cutOffTexts, scrollsSideways, setDefaultFontSize } from './harness/readability'
-import { tourMainScreens, type MainScreen } from './harness/tour'
+import { DRAWN_SCREENS, tourAllScreens } from './harness/screens'
 
-describe.skipIf(!browserAvailable())('the twelve main screens at twice the default font size', () => {
+// A figure is a text with a digit in it: a rate, a count, a student number.
+const FIGURE = /\d/
+
+describe.skipIf(!browserAvailable())('every screen with the reader’s text larger', () => {
   let browser: Browser
   let server: Awaited<ReturnType<typeof startDemoServer>>
 
@@ -18,26 +22,40 @@ describe.skipIf(!browserAvailable())('the twelve main screens at twice the defau
     await server?.close()
   })
 
-  it('grow their text, never scroll sideways and cut off at most 3 texts each', async () => {
-    const { context, page, errors } = await phonePage(browser)
-    await setDefaultFontSize(context, page, 200)
-    const seen: Partial<Record<MainScreen, { cut: string[]; sideways: boolean }>> = {}
-    await tourMainScreens(page, server.url, async (screen, selector) => {
-      seen[screen] = { cut: await cutOffTexts(page, selector), sideways: await scrollsSideways(page) }
-      if (screen === 'home') {
-        // 22 px at the default size
-        const size = await page
-          .locator(`${selector} .home__hello`)
-          .evaluate((el) => getComputedStyle(el).fontSize)
-        expect(size).toBe('44px')
-      }
-    })
-    expect(Object.keys(seen)).toHaveLength(12)
-    for (const [screen, { cut, sideways }] of Object.entries(seen)) {
-      expect({ screen, sideways }).toEqual({ screen, sideways: false })
-      expect({ screen, cut: cut.length > 3 ? cut : [] }).toEqual({ screen, cut: [] })
-    }
-    expect(errors).toEqual([])
-    await context.close()
-  })
+  it.each([150, 200])(
+    'at %i percent grows the text, never scrolls sideways, keeps every control in reach and cuts no figure',
+    async (percent) => {
+      const { context, page, errors } = await phonePage(browser)
+      await setDefaultFontSize(context, page, percent)
+      const seen: Record<string, { cut: string[]; sideways: boolean; unreachable: string[] }> = {}
+      await tourAllScreens(page, server.url, async (route, selector) => {
+        seen[route] = {
+          cut: await cutOffTexts(page, selector),
+          sideways: await scrollsSideways(page),
+          unreachable: await unreachableControls(page, selector),
+        }
+        if (route === 'pages/Home/home') {
+          // 22 px at the default size
+          const size = await page
+            .locator(`${selector} .home__hello`)
+            .evaluate((el) => getComputedStyle(el).fontSize)
+          expect(size).toBe(`${(22 * percent) / 100}px`)
+        }
+      })
+      expect(Object.keys(seen)).toEqual(DRAWN_SCREENS)
+      const faults = Object.entries(seen).flatMap(([route, { cut, sideways, unreachable }]) => {
+        const figures = cut.filter((text) => FIGURE.test(text))
+        const found = {
+          ...(sideways ? { sideways } : {}),
+          // words may be cut at most thrice a screen, figures never
+          ...(cut.length > 3 ? { cut } : figures.length ? { figures } : {}),
+          ...(unreachable.length ? { unreachable } : {}),
+        }
+        return Object.keys(found).length ? [{ route, ...found }] : []
+      })
+      expect(faults).toEqual([])
+      expect(errors).toEqual([])
+      await context.close()
+    },
+  )
 })
