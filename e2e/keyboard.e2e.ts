@@ -218,6 +218,17 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
     await page.keyboard.press('Enter')
     await expectModal(page, report.getByRole('dialog'), chart)
 
+    // a student's study levels, opened from the students' chart by keys
+    const levels = await open(page, 'pages/Analysis/studyLevel/studyLevel', {
+      classId: '701',
+      className: '七年级1班',
+    })
+    const students = levels.locator('.sl-chart .q-chart[role="application"]').last()
+    await students.locator('canvas').first().waitFor()
+    await students.focus()
+    await page.keyboard.press('Enter')
+    await expectModal(page, levels.getByRole('dialog'), students)
+
     expect(errors).toEqual([])
     await context.close()
   })
