@@ -10,7 +10,11 @@ function onKey(event: KeyboardEvent): void {
 
 const OWN = 'data-press'
 
+// A component's root that is a control already presses by itself: a second press would double it.
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+
 function apply(el: HTMLElement, on: boolean): void {
+  if (el.matches(NATIVE)) return
   const was = el.hasAttribute(OWN)
   if (on === was) return
   if (on) {

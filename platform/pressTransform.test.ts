@@ -19,6 +19,7 @@ function mount(template: string, state: Record<string, unknown> = {}) {
   const app = Vue.createApp({ render, setup: () => ({ tap, ...state }) })
   // a row drawn by a component of ours, which takes the click on its root element
   app.component('RosterLine', { render: () => Vue.h('li', { class: 't' }, '学生') })
+  app.component('PlainButton', { render: () => Vue.h('button', { class: 't', type: 'button' }, '按钮') })
   app.directive('press', vPress)
   app.mount(root)
   return { root, tap }
@@ -52,6 +53,7 @@ describe('the tap rule', () => {
     ['a link', '<a class="t" href="#x" @click="tap()">链接</a>'],
     ['a block that only stops the click', '<div class="t" @click.stop>对话框</div>'],
     ['a block without a click handler', '<div class="t" @keydown="tap()">文字</div>'],
+    ['our component drawn as a native button', '<PlainButton @click="tap()" />'],
   ])('leaves %s alone', (_name, template) => {
     const { root } = mount(template)
     const el = root.querySelector('.t')!
