@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn } from './harness/journey'
+import { focusRingFindings } from './harness/keyboard'
 import { at } from './harness/screens'
 import { settle } from './harness/tour'
 
@@ -248,12 +249,31 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
     await expect.poll(() => holdsFocus(list)).toBe(true)
     await page.keyboard.press('ArrowDown')
     await expect(page.evaluate(() => document.activeElement?.textContent?.trim())).resolves.toBe('已扫描')
+    // the rows' focus ring shows inside the scrolling list, 3:1 on it
+    expect(await focusRingFindings(page, `${at('pages/Home/home')} [role="listbox"]`)).toEqual([])
+    await list.locator('[role="option"]').nth(1).focus()
     await page.keyboard.press('Escape')
     await list.waitFor({ state: 'detached' })
     await expect.poll(() => isFocused(opener)).toBe(true)
     await expect(opener.getAttribute('aria-expanded')).resolves.toBe('false')
 
-    // a screen whose button toggles its list: Escape folds it as a second press would
+    // the dark look on the analysis tab, whose button toggles its list: Escape folds it as a second
+    // press would
+    const tab = await open(page, 'pages/Analysis/Analysis', {})
+    const classes = tab.locator('.an-head__class')
+    await tabTo(page, classes)
+    await page.keyboard.press('Enter')
+    const dark = tab.locator('.sele-class--dark')
+    await dark.waitFor()
+    await expect.poll(() => holdsFocus(dark)).toBe(true)
+    expect(await focusRingFindings(page, `${at('pages/Analysis/Analysis')} .sele-class--dark`)).toEqual([])
+    await dark.locator('[role="option"]').first().focus()
+    await page.keyboard.press('Escape')
+    await dark.waitFor({ state: 'detached' })
+    await expect.poll(() => isFocused(classes)).toBe(true)
+    await expect(classes.getAttribute('aria-expanded')).resolves.toBe('false')
+
+    // the student picker
     const analysis = await open(page, 'pages/Analysis/studentAnalysis/studentAnalysis', { classId: '701' })
     const picker = analysis.locator('.sa-stu')
     await tabTo(page, picker)
