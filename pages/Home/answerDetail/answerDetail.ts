@@ -1,6 +1,5 @@
 import { textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
-import { textOf } from '../../../common/reply'
 import type { ScreenContext } from '../../../common/screen'
 import type { MarkdownNodes } from '../../../platform/markdown/parse'
 import type { RouteQuery } from '../../../platform/query'
