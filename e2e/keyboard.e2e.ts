@@ -115,7 +115,9 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
     await page.keyboard.press('Enter')
     expect((await sent).postDataJSON()).toMatchObject({ NewResult: wasRight ? 0 : 1 })
     await reloaded
-    await expect.poll(() => firstItem.getAttribute('class')).toContain(wasRight ? 'stu_wrong' : 'stu_right')
+    // the item stays chosen after its change, and says its new result
+    await expect.poll(() => firstItem.getAttribute('aria-label')).toMatch(wasRight ? / 错误$/ : / 正确$/)
+    await expect(firstItem.getAttribute('aria-pressed')).resolves.toBe('true')
     expect(errors).toEqual([])
     await context.close()
   })
