@@ -180,13 +180,18 @@ export function analysisRoutes(api: Api, services: Services): void {
     exerciseIds: number[],
   ) => roster.filter((s) => exerciseIds.some((e) => grid.pages(s.id, e) > 0)).length
 
-  const orderScanRows = <T extends { Accuracy: number; DoStuCount: number }>(
+  const orderScanRows = <T extends { Accuracy: number | null; DoStuCount: number }>(
     rows: T[],
     order: 1 | 2 | 3 | 4,
   ) => {
-    const key = (r: T) => (order <= 2 ? r.DoStuCount : r.Accuracy)
     const sign = order % 2 === 1 ? 1 : -1
-    return rows.sort((a, b) => sign * (key(a) - key(b)))
+    if (order <= 2) return rows.sort((a, b) => sign * (a.DoStuCount - b.DoStuCount))
+    // a row with no accuracy has no place among the rates: last, either way
+    return rows.sort((a, b) =>
+      a.Accuracy === null || b.Accuracy === null
+        ? Number(a.Accuracy === null) - Number(b.Accuracy === null)
+        : sign * (a.Accuracy - b.Accuracy),
+    )
   }
 
   // the dashboard
@@ -228,8 +233,9 @@ export function analysisRoutes(api: Api, services: Services): void {
         ClassId: cls.id,
         ClassName: cls.name,
         CurStemCount: mine.answers,
-        ClassAccuracy: pct(mine.rights, mine.answers),
-        SchoolAccuracy: pct(school.rights, school.answers),
+        // a class (or a grade) nobody of which has answered has no accuracy
+        ClassAccuracy: rateOrNone(mine.rights, mine.answers),
+        SchoolAccuracy: rateOrNone(school.rights, school.answers),
       }
     },
   )
@@ -270,7 +276,8 @@ export function analysisRoutes(api: Api, services: Services): void {
           ChapterId: list[0].chapterId,
           ChapterText: chapterLabel(list[0].chapterName),
           ChapterName: list[0].chapterName,
-          Accuracy: pct(
+          // scanned pages may hold no item answered yet
+          Accuracy: rateOrNone(
             list.reduce((s, e) => s + e.rights, 0),
             list.reduce((s, e) => s + e.answers, 0),
           ),
@@ -308,7 +315,7 @@ export function analysisRoutes(api: Api, services: Services): void {
           ExampleId: e.id,
           ExampleText: shortName(e.name),
           ExampleName: e.name,
-          Accuracy: e.accuracy,
+          Accuracy: rateOrNone(e.rights, e.answers),
           DoStuCount: e.scanners,
           NoStuCount: e.studentCount - e.scanners,
         }))
@@ -605,7 +612,8 @@ export function analysisRoutes(api: Api, services: Services): void {
           StudentId: s.id,
           StudentName: s.name,
           StudentNo: s.studentNo,
-          Accuracy: s.accuracy,
+          // a student who has answered nothing has no accuracy
+          Accuracy: rateOrNone(s.rights, s.answers),
         })),
       }
     },
@@ -787,16 +795,20 @@ export function analysisRoutes(api: Api, services: Services): void {
           Examine: l.id,
           ExamineId: l.id,
           ExamineName: l.name,
-          ClassAccuracy: l.accuracy,
-          SchoolAccuracy: school.get(l.id)?.accuracy ?? 0,
+          ClassAccuracy: rateOrNone(l.rights, l.answers),
+          SchoolAccuracy: rateOrNone(school.get(l.id)?.rights ?? 0, school.get(l.id)?.answers ?? 0),
           DoStemCount: l.answers,
           TargetCount: l.targetCount,
           KCName: capability.get(l.id) ?? '',
-          ExamineStudentList: roster.map((s) => ({
-            StudentId: s.id,
-            StudentName: s.name,
-            Accuracy: byStudent.find((r) => r.studentId === s.id && r.groupKey === l.id)?.accuracy ?? 0,
-          })),
+          ExamineStudentList: roster.map((s) => {
+            // a student who has answered no item of the level has no accuracy on it
+            const r = byStudent.find((x) => x.studentId === s.id && x.groupKey === l.id)
+            return {
+              StudentId: s.id,
+              StudentName: s.name,
+              Accuracy: rateOrNone(r?.rights ?? 0, r?.answers ?? 0),
+            }
+          }),
         })),
       }
     },

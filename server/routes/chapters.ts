@@ -5,7 +5,7 @@ import { under, type Api, type Services } from '../core/api'
 import { ApiError } from '../core/envelope'
 import { Choice, Id, IdOrAll, OptionalChoice, Type } from '../core/schema'
 import { GRADE_NAMES, studyLevelId, TERM_NAMES } from '../db/content'
-import { pageRange, pct, type BreakdownRow, type Dimension, type ItemFilter } from '../figures'
+import { pageRange, pct, rateOrNone, type BreakdownRow, type Dimension, type ItemFilter } from '../figures'
 import {
   PAGE_LIST_LIMIT,
   Rate,
@@ -38,13 +38,23 @@ export const BANDS = [
   { Num: 6, X: '80-100%', from: 80, to: 100 },
 ] as const
 
-/** the highest and the lowest row by accuracy among rows that have answers */
+/** A group's rate: none (null) where nobody has answered it. */
+const rateOf = (r: { rights: number; answers: number }) => rateOrNone(r.rights, r.answers)
+
+/** Rates first, highest first, then the groups that have none. */
+const byRateFalling = (a: BreakdownRow, b: BreakdownRow) =>
+  a.answers === 0 || b.answers === 0
+    ? Number(a.answers === 0) - Number(b.answers === 0)
+    : b.accuracy - a.accuracy
+
+/**
+ * The highest and the lowest row by accuracy among rows that have answers: none where nobody has
+ * answered any, since a group of no answers has no accuracy to be highest or lowest with.
+ */
 function extremes(rows: BreakdownRow[]) {
-  const counted = rows.filter((r) => r.answers > 0)
-  const pool = counted.length ? counted : rows
   let max: BreakdownRow | undefined
   let min: BreakdownRow | undefined
-  for (const r of pool) {
+  for (const r of rows.filter((x) => x.answers > 0)) {
     if (!max || r.accuracy > max.accuracy) max = r
     if (!min || r.accuracy < min.accuracy) min = r
   }
@@ -108,7 +118,8 @@ export function chapterRoutes(api: Api, services: Services): void {
         sum((r) => r.scannedPages),
         due,
       ),
-      accuracy: pct(
+      // none for a workbook or a chapter nobody has answered yet
+      accuracy: rateOrNone(
         sum((r) => r.rights),
         sum((r) => r.answers),
       ),
@@ -232,7 +243,7 @@ export function chapterRoutes(api: Api, services: Services): void {
           ExampleName: e.name,
           State: e.state,
           StemCount: e.stemCount,
-          Accuracy: e.accuracy,
+          Accuracy: rateOrNone(e.rights, e.answers),
           Finish: e.finish,
         }))
     },
@@ -324,7 +335,7 @@ export function chapterRoutes(api: Api, services: Services): void {
           DoStuCount: e.scanners,
           StemCount: e.stemCount,
           PageRange: e.pageRange,
-          Accuracy: e.accuracy,
+          Accuracy: rateOrNone(e.rights, e.answers),
         }))
     },
   )
@@ -378,13 +389,13 @@ export function chapterRoutes(api: Api, services: Services): void {
           StemCount: r.stemCount,
           ItemTypePre: pct(r.stemCount, all),
           DoStuCount: r.answers,
-          ItemTypeAccuracy: r.accuracy,
+          ItemTypeAccuracy: rateOf(r),
         })),
         ItemTypeCount: rows.length,
-        MaxItemTypeAccuracy: max?.accuracy ?? 0,
+        MaxItemTypeAccuracy: max ? rateOf(max) : null,
         MaxItemType: max?.name ?? '',
         MaxItemTypeStemCount: max?.stemCount ?? 0,
-        MinItemTypeAccuracy: min?.accuracy ?? 0,
+        MinItemTypeAccuracy: min ? rateOf(min) : null,
         MinItemType: min?.name ?? '',
         MinItemTypeStemCount: min?.stemCount ?? 0,
       }
@@ -409,16 +420,14 @@ export function chapterRoutes(api: Api, services: Services): void {
     ({ input, teacher }) => {
       const order = input.OrderBy ?? 0
       const rows = chapterBreakdown(input, teacher.id, 'difficulty')
-      const key = (r: BreakdownRow) => (order === 0 ? r.accuracy : order === 1 ? r.stemCount : r.answers)
-      return rows
-        .sort((a, b) => key(b) - key(a))
-        .map((r) => ({
-          DifficultyId: r.id,
-          DifficultyName: r.name,
-          DifficultyAccuracy: r.accuracy,
-          StemCount: r.stemCount,
-          DoStemCount: r.answers,
-        }))
+      const key = (r: BreakdownRow) => (order === 1 ? r.stemCount : r.answers)
+      return rows.sort(order === 0 ? byRateFalling : (a, b) => key(b) - key(a)).map((r) => ({
+        DifficultyId: r.id,
+        DifficultyName: r.name,
+        DifficultyAccuracy: rateOf(r),
+        StemCount: r.stemCount,
+        DoStemCount: r.answers,
+      }))
     },
   )
 
@@ -451,14 +460,14 @@ export function chapterRoutes(api: Api, services: Services): void {
         ExamineList: rows.map((r) => ({
           ExamineId: r.id,
           ExamineName: r.name,
-          ExamineyAccuracy: r.accuracy,
+          ExamineyAccuracy: rateOf(r),
           StemCount: r.stemCount,
           DoStemCount: r.answers,
-          ExamineFinish: r.accuracy,
+          ExamineFinish: rateOf(r),
         })),
-        MaxExamineAccuracy: max?.accuracy ?? 0,
+        MaxExamineAccuracy: max ? rateOf(max) : null,
         MaxExamine: max?.name ?? '',
-        MinExamineAccuracy: min?.accuracy ?? 0,
+        MinExamineAccuracy: min ? rateOf(min) : null,
         MinExamine: min?.name ?? '',
       }
     },
@@ -486,13 +495,13 @@ export function chapterRoutes(api: Api, services: Services): void {
         KeyCapList: rows.map((r) => ({
           KId: r.id,
           KCName: r.name,
-          KCAccuracy: r.accuracy,
+          KCAccuracy: rateOf(r),
           StemCount: r.stemCount,
           DoStemCount: r.answers,
         })),
-        MaxKCAccuracy: max?.accuracy ?? 0,
+        MaxKCAccuracy: max ? rateOf(max) : null,
         MaxKeyCap: max?.name ?? '',
-        MinKCAccuracy: min?.accuracy ?? 0,
+        MinKCAccuracy: min ? rateOf(min) : null,
         MinKeyCap: min?.name ?? '',
       }
     },
@@ -523,7 +532,7 @@ export function chapterRoutes(api: Api, services: Services): void {
         KTId: r.id,
         ExamCode: r.code,
         PlateConfig: r.domain,
-        Accuracy: r.accuracy,
+        Accuracy: rateOf(r),
         StudyContent: r.studyContent,
         ExamContent: r.name,
         DescContent: r.description,
@@ -645,11 +654,14 @@ export function chapterRoutes(api: Api, services: Services): void {
       access.sameGrade(cls, ex)
       const students = figures.students(cls.id, { exerciseId: ex.id })
       const scanned = students.filter((s) => s.scannedPages > 0)
-      const classAccuracy = pct(
+      // none while nobody has answered: then nobody is below it either
+      const classAccuracy = rateOrNone(
         scanned.reduce((s, x) => s + x.rights, 0),
         scanned.reduce((s, x) => s + x.answers, 0),
       )
-      const under = scanned.filter((s) => s.accuracy < classAccuracy).sort((a, b) => a.accuracy - b.accuracy)
+      const under = scanned
+        .filter((s) => classAccuracy !== null && s.answers > 0 && s.accuracy < classAccuracy)
+        .sort((a, b) => a.accuracy - b.accuracy)
       return {
         NoExampleStudents: students
           .filter((s) => s.scannedPages === 0)

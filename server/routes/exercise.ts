@@ -130,7 +130,8 @@ export function exerciseRoutes(api: Api, services: Services): void {
         DoStuCount: f.scanners,
         StudentCount: f.studentCount,
         Finish: f.finish,
-        Accuracy: f.accuracy,
+        // none before anybody has answered
+        Accuracy: rateOrNone(f.rights, f.answers),
       }
     },
   )
@@ -187,8 +188,9 @@ export function exerciseRoutes(api: Api, services: Services): void {
         undefined,
       )
       // difficulty coefficient: the share of the school's answers that are right
+      // With no item answered by the class there is no best or worst item: no figures, not zeros.
       const level = (i: (typeof items)[number] | undefined) =>
-        i && i.schoolTotal > 0 ? Math.round((100 * i.schoolRight) / i.schoolTotal) / 100 : 0
+        i && i.schoolTotal > 0 ? Math.round((100 * i.schoolRight) / i.schoolTotal) / 100 : null
       return {
         StemList: below.map((i) => ({
           StemId: i.id,
@@ -196,14 +198,14 @@ export function exerciseRoutes(api: Api, services: Services): void {
           ClassAccuracy: i.classAccuracy,
           SchoolAccuracy: i.schoolAccuracy,
         })),
-        DifferAccuracy: best && worst ? best.classAccuracy - worst.classAccuracy : 0,
+        DifferAccuracy: best && worst ? best.classAccuracy - worst.classAccuracy : null,
         MaxStemId: best?.id ?? null,
         MaxStemNum: best?.num ?? '',
-        MaxAccuracy: best?.classAccuracy ?? 0,
+        MaxAccuracy: best?.classAccuracy ?? null,
         MaxLevel: level(best),
         MinStemId: worst?.id ?? null,
         MinStemNum: worst?.num ?? '',
-        MinAccuracy: worst?.classAccuracy ?? 0,
+        MinAccuracy: worst?.classAccuracy ?? null,
         MinLevel: level(worst),
       }
     },
@@ -249,7 +251,7 @@ export function exerciseRoutes(api: Api, services: Services): void {
           StudentName: s.name,
           StudentNo: s.studentNo,
           Photo: urls.avatar(s.id, s.name),
-          Accuracy: s.accuracy,
+          Accuracy: rateOrNone(s.rights, s.answers),
         }))
     },
   )
@@ -264,10 +266,18 @@ export function exerciseRoutes(api: Api, services: Services): void {
     ({ input, teacher }) => {
       const { cls, ex } = classAndExercise(input, teacher.id)
       const state = input.StateId
-      return figures
-        .students(cls.id, { exerciseId: ex.id })
-        .filter((s) => (state === 1 ? s.scannedPages > 0 : s.scannedPages === 0))
-        .map((s) => ({ StudentId: s.id, StudentNo: s.studentNo, TrueName: s.name, Accuracy: s.accuracy }))
+      return (
+        figures
+          .students(cls.id, { exerciseId: ex.id })
+          .filter((s) => (state === 1 ? s.scannedPages > 0 : s.scannedPages === 0))
+          // a student not scanned has answered nothing: no accuracy
+          .map((s) => ({
+            StudentId: s.id,
+            StudentNo: s.studentNo,
+            TrueName: s.name,
+            Accuracy: rateOrNone(s.rights, s.answers),
+          }))
+      )
     },
   )
 
@@ -315,7 +325,7 @@ export function exerciseRoutes(api: Api, services: Services): void {
         StudentId: student.id,
         StudentName: student.name,
         StemCount: items.length,
-        Accuracy: pct(answered.filter((i) => i.result === 1).length, answered.length),
+        Accuracy: rateOrNone(answered.filter((i) => i.result === 1).length, answered.length),
         ExampleImgs: (studentPages.all(student.id, ex.id) as { id: number; page: number }[]).map((p) => ({
           // the marks on the page are those of its topics, at hand here: no lookup per picture
           CutImgUrl: urls.page(
@@ -398,22 +408,33 @@ export function exerciseRoutes(api: Api, services: Services): void {
       const cls = access.classOf(teacher.id, input.ClassId)
       const exerciseId = input.ExampleId
       const order = input.OrderBy ?? 0
-      let rows
+      // with no exercise named, or on one a student has not answered, the student has no accuracy
+      let rows: { id: number; studentNo: string; name: string; rate: number | null }[]
       if (exerciseId === undefined) {
         rows = (studentInfo.all(cls.id) as { id: number; studentNo: string; name: string }[]).map((s) => ({
           ...s,
-          accuracy: 0,
+          rate: null,
         }))
       } else {
         access.sameGrade(cls, access.exercise(teacher.id, exerciseId))
-        rows = figures.students(cls.id, { exerciseId })
+        rows = figures
+          .students(cls.id, { exerciseId })
+          .map((s) => ({ ...s, rate: rateOrNone(s.rights, s.answers) }))
       }
-      if (order !== 0) rows.sort((a, b) => (order === 1 ? b.accuracy - a.accuracy : a.accuracy - b.accuracy))
+      // by accuracy, falling (1) or rising (2); those with none last either way
+      if (order !== 0)
+        rows.sort((a, b) =>
+          a.rate === null || b.rate === null
+            ? Number(a.rate === null) - Number(b.rate === null)
+            : order === 1
+              ? b.rate - a.rate
+              : a.rate - b.rate,
+        )
       return rows.map((s) => ({
         StudentId: s.id,
         StudentNo: s.studentNo,
         StudentName: s.name,
-        Accuracy: s.accuracy,
+        Accuracy: s.rate,
       }))
     },
   )
@@ -623,11 +644,11 @@ export function exerciseRoutes(api: Api, services: Services): void {
         ClassList: classes.map(({ id: classId, name, f }) => ({
           ClassId: classId,
           ClassName: name,
-          ClassAccuracy: f.accuracy,
+          ClassAccuracy: rateOrNone(f.rights, f.answers),
           ClassFinish: f.finish,
           DoExampleStuCount: f.scanners,
         })),
-        SchoolAccuracy: pct(
+        SchoolAccuracy: rateOrNone(
           sum((f) => f.rights),
           sum((f) => f.answers),
         ),

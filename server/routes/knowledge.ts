@@ -287,7 +287,8 @@ export function knowledgeRoutes(api: Api, services: Services): void {
         StudentName: student.name,
         StudentNo: student.studentNo,
         ErrorCount: items.length - rights,
-        Accuracy: pct(rights, items.length),
+        // none when the student has answered no item of the target
+        Accuracy: rateOrNone(rights, items.length),
         StemList: items.map((i) => ({
           StemId: i.id,
           StemNum: i.num,
@@ -337,12 +338,13 @@ export function knowledgeRoutes(api: Api, services: Services): void {
       const answers = caps.reduce((s, r) => s + r.answers, 0)
       const rights = caps.reduce((s, r) => s + r.rights, 0)
       return {
-        ClassAccuracy: pct(rights, answers),
+        // none for a class nobody of which has answered
+        ClassAccuracy: rateOrNone(rights, answers),
         KCList: caps.map((c) => ({
           KCId: c.id,
           KCName: c.name,
-          ClassAccuracy: c.accuracy,
-          SchoolAccuracy: school.get(c.id)?.accuracy ?? 0,
+          ClassAccuracy: rateOrNone(c.rights, c.answers),
+          SchoolAccuracy: rateOrNone(school.get(c.id)?.rights ?? 0, school.get(c.id)?.answers ?? 0),
           DoStemCount: c.answers,
           TargetCount: c.targetCount,
           StudentKCList: roster
@@ -386,7 +388,8 @@ export function knowledgeRoutes(api: Api, services: Services): void {
           WeakKCName: weakest(
             mine.map((r) => ({ name: names.get(r.groupKey)!, accuracy: r.accuracy, answers: r.answers })),
           ),
-          Accuracy: pct(
+          // none for a student who has answered nothing
+          Accuracy: rateOrNone(
             mine.reduce((n, r) => n + r.rights, 0),
             mine.reduce((n, r) => n + r.answers, 0),
           ),
@@ -434,7 +437,7 @@ export function knowledgeRoutes(api: Api, services: Services): void {
             { schoolId: teacher.schoolId, classId: student.classId },
             { grade: student.grade },
           )
-          .map((r) => [r.id, r.accuracy]),
+          .map((r) => [r.id, rateOrNone(r.rights, r.answers)]),
       )
       const totals = studentTotals.get(student.id) as { answers: number; rights: number }
       return {
@@ -443,12 +446,12 @@ export function knowledgeRoutes(api: Api, services: Services): void {
         StudentNo: student.studentNo,
         StudentName: student.name,
         WeakKCName: weakest(mine),
-        Accuracy: pct(totals.rights, totals.answers),
+        Accuracy: rateOrNone(totals.rights, totals.answers),
         KCList: mine.map((r) => ({
           KCId: r.id,
           KCName: r.name,
           Accuracy: r.accuracy,
-          ClassAccuracy: cls.get(r.id) ?? 0,
+          ClassAccuracy: cls.get(r.id) ?? null,
           DoStemCount: r.answers,
           TargetCount: r.targetCount,
         })),

@@ -65,7 +65,8 @@ describe('exercise summary and items', () => {
     expect(await t.data('GetMiddleExampleInfo', { ClassId: CLASS, ExampleId: notScanned })).toMatchObject({
       DoStuCount: 0,
       Finish: 0,
-      Accuracy: 0,
+      // nobody has answered: no accuracy, not the 0 of all wrong
+      Accuracy: null,
       State: 0,
     })
   })
@@ -181,7 +182,7 @@ describe('students of an exercise', () => {
       StudentId: expect.any(Number),
       StudentNo: expect.any(String),
       TrueName: expect.any(String),
-      Accuracy: 0,
+      Accuracy: null,
     })
   })
 
@@ -199,7 +200,7 @@ describe('students of an exercise', () => {
     expect(rows).toHaveLength(one('SELECT COUNT(*) FROM student WHERE class_id = ?', CLASS))
     const r = rows[0]
     const mine = studentRights(scanned).find((x) => x.id === r.StudentId)
-    expect(r.Accuracy).toBe(mine ? pctOf(mine.k, mine.n) : 0)
+    expect(r.Accuracy).toBe(mine ? pctOf(mine.k, mine.n) : null)
   })
 
   it('GetClassExampleStudentList without an exercise (chapter form, before one is chosen) lists the class', async () => {
