@@ -16,6 +16,20 @@ import {
 import { percentText as targetPercent } from '../pages/Analysis/knowledgeTarget/shared'
 import { columnData, percentText as itemPercent } from '../pages/Home/analysisDetail/OneByOne'
 import { lineChartOf } from '../pages/Home/itemDetail/itemDetail'
+import { createAnalysis, scanCharts } from '../pages/Analysis/Analysis'
+import * as level from '../pages/Analysis/studyLevel/studyLevel'
+import * as literacy from '../pages/Analysis/literacy/literacy'
+import { attainmentText } from '../pages/Analysis/knowledgeTarget/shared'
+import { gaugeOf } from '../pages/workbook/workDetail'
+import { createItemWarning, STEM_TREND_URL } from '../pages/Home/chapterList/itemWarning'
+import { barData } from '../pages/Home/chapterList/panels/Diffict'
+import { createQuestion, QUESTION_ACTION } from '../pages/Home/chapterList/panels/Question'
+import { createAbility, ABILITY_ACTION } from '../pages/Home/chapterList/panels/Ability'
+import { ANALYSIS_API } from '../pages/Home/chapterList/panels/shared'
+import { createTarget, TARGET_ACTION } from '../pages/Home/chapterList/panels/Target'
+import { studentText as switcherText } from '../pages/Home/itemDetail/stuAccuryList'
+import { buildInfoStr, contrastData, contrastOptions } from '../pages/Home/analysisDetail/ClassContrast'
+import { figureTexts } from './exerciseFigures'
 import { NO_RATE, ratePoint, rateText, textOf } from './display'
 import { rateText as pickerRate } from './selStu'
 import { createTestContext } from './testing/context'
@@ -103,6 +117,40 @@ describe('a group nobody has answered, against one answered all wrong', () => {
     return screen.tapProgress(0)?.[1]
   }
   const scanDetail = createScanDetail(createTestContext().ctx)
+  const panelInputs = { classId: '701', chapterId: '301' }
+  /** A panel of the chapter report, drawn from one reply of its own. */
+  async function panel<T>(
+    action: string,
+    reply: unknown,
+    create: (t: ReturnType<typeof createTestContext>) => T,
+  ) {
+    const t = createTestContext({ userId: '7' })
+    t.service.on(ANALYSIS_API + action, ok(reply))
+    const made = create(t)
+    await flush()
+    return made
+  }
+  async function trendTexts(v: number | null) {
+    const t = createTestContext({ userId: '7' })
+    t.service
+      .on(
+        STEM_TREND_URL,
+        ok({
+          DifferAccuracy: v,
+          MaxStemNum: v === null ? '' : '3',
+          MaxAccuracy: v,
+          MaxLevel: v,
+          MinAccuracy: v,
+          MinLevel: v,
+        }),
+      )
+      .otherwise(ok({}))
+    const screen = createItemWarning(t.ctx)
+    void screen.onLoad({ classId: '701', exampleId: '9' })
+    await flush()
+    const { differ, max, min } = screen.texts.value
+    return [differ, max, min]
+  }
 
   it.each<[string, (value: number | null) => unknown, unknown, unknown]>([
     [
@@ -142,6 +190,141 @@ describe('a group nobody has answered, against one answered all wrong', () => {
     ],
     ['the exercise analysis: an item badge', (v) => itemPercent(v), '—', '0%'],
     ['the target items: an item badge', (v) => targetPercent(v), '—', '0%'],
+    [
+      "the analysis tab: the class's and the school's accuracy",
+      (v) => {
+        const screen = createAnalysis(createTestContext().ctx)
+        screen.state.classData = { ClassAccuracy: v, SchoolAccuracy: v }
+        return screen.texts.value.accuracy
+      },
+      '平均正确率：—   校参考：—',
+      '平均正确率：0%   校参考：0%',
+    ],
+    [
+      "the analysis tab: a scanned chapter's accuracy column",
+      (v) => scanCharts([{ Accuracy: v, DoStuCount: 3, NoStuCount: 1 }], () => '第一章')[0].series[0].data,
+      [null],
+      [0],
+    ],
+    [
+      'the student picker: a student',
+      (v) => pickerRate('正确率：', { Accuracy: v } as never),
+      '正确率：—',
+      '正确率：0%',
+    ],
+    [
+      "the study levels: a student's column and the class's mark line",
+      (v) => {
+        const row = { ClassAccuracy: v, ExamineStudentList: [{ StudentName: '张三', Accuracy: v }] } as never
+        return [level.studentsOf(row).series[0].data, level.columnOptions(row).markLines?.length]
+      },
+      [[null], 0],
+      [[0], 1],
+    ],
+    [
+      "literacy: a student's rate, its warning below the class, the class's ring and mark line",
+      (v) => [
+        literacy.studentTexts({ Accuracy: v }, 50),
+        literacy.ringOptions(v).title?.text,
+        literacy.columnOptions({ ClassAccuracy: v } as never).markLines?.length,
+      ],
+      [{ name: '  ', weak: '弱项能力-', rate: '—', low: false }, '—', 0],
+      [{ name: '  ', weak: '弱项能力-', rate: '0%', low: true }, '0%', 1],
+    ],
+    [
+      "the student exam: a student's attainment",
+      (v) => attainmentText({ Accuracy: v }),
+      '达成率—',
+      '达成率0%',
+    ],
+    [
+      "the workbook browser: a term's accuracy gauge",
+      (v) => gaugeOf(v, '#000', '正确率').options.title?.text,
+      '—',
+      '0%',
+    ],
+    ["the exercise detail: the summary's accuracy", (v) => figureTexts({ Accuracy: v }).accuracy, '—', '0%'],
+    [
+      'the exercise detail and warnings: the best and worst items',
+      trendTexts,
+      ['此习题中正确率波动幅度相差—', '为—，难度系数—', '为—，难度系数—'],
+      ['此习题中正确率波动幅度相差0%', '为0%，难度系数0', '为0%，难度系数0'],
+    ],
+    [
+      'the student switcher: a student',
+      (v) => switcherText({ StudentId: 1, StudentNo: '01', StudentName: '张三', Accuracy: v }),
+      '01 张三  —',
+      '01 张三  0%',
+    ],
+    [
+      "the class comparison: a class's column, the school's line and the sentence",
+      (v) => [
+        contrastData([{ ClassName: '1班', ClassAccuracy: v, ClassFinish: 50, DoExampleStuCount: 0 }])
+          .series[0].data,
+        contrastOptions(v, 50).markLines?.length,
+        buildInfoStr({ ClassAccuracy: v, ClassFinish: 50 }, 0, 50),
+      ],
+      [[null], 1, '与校级对比：正确率—，完成率等于校级'],
+      [[0], 2, '与校级对比：正确率等于校级，完成率等于校级'],
+    ],
+    [
+      "the chapter report: a difficulty's bar",
+      (v) =>
+        barData([
+          { DifficultyId: 1, DifficultyName: '容易', DifficultyAccuracy: v, StemCount: 2, DoStemCount: 0 },
+        ]).series[0].data,
+      [null],
+      [0],
+    ],
+    [
+      "the chapter report: the item types' highest and lowest",
+      async (v) =>
+        (
+          await panel(
+            QUESTION_ACTION,
+            {
+              ItemTypeList: [],
+              ItemTypeCount: 1,
+              MaxItemTypeAccuracy: v,
+              MaxItemType: '',
+              MinItemTypeAccuracy: v,
+              MinItemType: '',
+            },
+            (t) => createQuestion(t.ctx, panelInputs),
+          )
+        ).lines.value
+          .slice(1)
+          .map((line) => line.split('，')[0]),
+      ['平均正确率最高—', '平均正确率最低—'],
+      ['平均正确率最高0%', '平均正确率最低0%'],
+    ],
+    [
+      "the chapter report: a key capability's point and the highest and lowest",
+      async (v) => {
+        const shown = await panel(
+          ABILITY_ACTION,
+          {
+            KeyCapList: [{ KId: 1, KCName: '运算能力', KCAccuracy: v }],
+            MaxKCAccuracy: v,
+            MaxKeyCap: '',
+            MinKCAccuracy: v,
+            MinKeyCap: '',
+          },
+          (t) => createAbility(t.ctx, panelInputs),
+        )
+        return [shown.chartData.value?.series[0].data, shown.lines.value.map((line) => line.split('，')[0])]
+      },
+      [[null], ['达成率最高—', '达成率最低—']],
+      [[0], ['达成率最高0%', '达成率最低0%']],
+    ],
+    [
+      "the chapter report: a knowledge target's card",
+      async (v) =>
+        (await panel(TARGET_ACTION, [{ KTId: 1, Accuracy: v }], (t) => createTarget(t.ctx, panelInputs)))
+          .cards.value[0]?.accuracy,
+      '—',
+      '0%',
+    ],
   ])('%s', async (_where, shownFor, none, allWrong) => {
     expect(await shownFor(null)).toEqual(none)
     expect(await shownFor(0)).toEqual(allWrong)

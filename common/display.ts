@@ -14,6 +14,9 @@ export function textOf(value: unknown): string {
 /** What stands in a rate's place where the service has none. */
 export const NO_RATE = '—'
 
+/** A figure that is not a rate (a difficulty coefficient) as text, or the dash where there is none. */
+export const figureText = (value: unknown): string => (value === null ? NO_RATE : textOf(value))
+
 /** A rate with its "%", or the dash where there is none. */
 export const rateText = (value: unknown): string => (value === null ? NO_RATE : `${textOf(value)}%`)
 

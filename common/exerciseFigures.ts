@@ -1,11 +1,12 @@
-import { textOf } from './display'
+import { rateText, textOf } from './display'
 /** An exercise's figures for one class, as the service sends them. */
 export interface ExampleSummary {
   StemCount?: number
   DoStuCount?: number
   StudentCount?: number
   Finish?: number
-  Accuracy?: number
+  /** null: nobody has answered yet */
+  Accuracy?: number | null
   [field: string]: unknown
 }
 
@@ -24,6 +25,6 @@ export function figureTexts(base: ExampleSummary): FigureTexts {
     doStuCount: textOf(base.DoStuCount),
     studentCount: `/${textOf(base.StudentCount)}`,
     finish: `${textOf(base.Finish)}%`,
-    accuracy: `${textOf(base.Accuracy)}%`,
+    accuracy: rateText(base.Accuracy),
   }
 }

@@ -1,4 +1,4 @@
-import { textOf } from './display'
+import { rateText as shownRate } from './display'
 import { computed, reactive, watch } from 'vue'
 
 type Id = string | number
@@ -8,7 +8,8 @@ export interface PickStudent {
   StudentId: Id
   StudentNo: string | number
   StudentName: string
-  Accuracy: number | string
+  /** null: the student has answered nothing of what the host shows */
+  Accuracy: number | string | null
 }
 
 export interface SelStuProps {
@@ -21,7 +22,8 @@ export interface SelStuEvents {
   seleStuClick(row: PickStudent): void
 }
 
-export const rateText = (subTitle: string, row: PickStudent): string => `${subTitle}${textOf(row.Accuracy)}%`
+export const rateText = (subTitle: string, row: PickStudent): string =>
+  `${subTitle}${shownRate(row.Accuracy)}`
 
 /** The student picker: lists the host's students and marks the one shown. */
 export function createSelStu(props: SelStuProps, events: SelStuEvents) {

@@ -1,4 +1,4 @@
-import { textOf } from '../../common/display'
+import { ratePoint, rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
@@ -20,8 +20,8 @@ type Id = string | number
 
 export interface ClassTotals {
   CurStemCount?: number
-  ClassAccuracy?: number
-  SchoolAccuracy?: number
+  ClassAccuracy?: number | null
+  SchoolAccuracy?: number | null
   [field: string]: unknown
 }
 
@@ -99,7 +99,8 @@ const asChart = (value: Partial<ChartData>): ChartData | null =>
   Array.isArray(value.categories) ? (value as ChartData) : null
 
 interface ScanRow {
-  Accuracy: number
+  /** null: scanned, but nothing read from the pages yet */
+  Accuracy: number | null
   DoStuCount: number
   NoStuCount: number
 }
@@ -108,7 +109,7 @@ interface ScanRow {
 export function scanCharts<R extends ScanRow>(rows: R[], label: (row: R) => string): [ChartData, ChartData] {
   const categories = rows.map((row) => textOf(label(row)))
   return [
-    { categories, series: [{ name: '班级', data: rows.map((row) => row.Accuracy) }] },
+    { categories, series: [{ name: '班级', data: rows.map((row) => ratePoint(row.Accuracy)) }] },
     {
       categories: [...categories],
       series: [
@@ -307,7 +308,7 @@ export function createAnalysis(ctx: ScreenContext) {
 
   const texts = computed(() => ({
     stemCount: `累计扫描题目次数：${textOf(state.classData.CurStemCount)}次`,
-    accuracy: `平均正确率：${textOf(state.classData.ClassAccuracy)}%   校参考：${textOf(state.classData.SchoolAccuracy)}%`,
+    accuracy: `平均正确率：${rateText(state.classData.ClassAccuracy)}   校参考：${rateText(state.classData.SchoolAccuracy)}`,
   }))
 
   return {

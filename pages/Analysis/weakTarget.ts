@@ -1,4 +1,4 @@
-import { textOf } from '../../common/display'
+import { rateText, textOf } from '../../common/display'
 
 /** A knowledge target in which a class or a student is weak. */
 export interface WeakTargetRow {
@@ -13,6 +13,6 @@ export interface WeakTargetRow {
 }
 
 // The wording of a weak target's card, the same on every screen that lists them.
-export const targetRateText = (row: { Accuracy: unknown }): string => `${textOf(row.Accuracy)}%`
+export const targetRateText = (row: { Accuracy: unknown }): string => rateText(row.Accuracy)
 export const answerCountText = (row: { DoStemCount: unknown }): string =>
   `累计答题次：${textOf(row.DoStemCount)}次`

@@ -1,4 +1,4 @@
-import { textOf } from '../../common/display'
+import { rateText, textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
@@ -22,7 +22,7 @@ export interface WorkbookTotal {
   StemCount?: number
   DoStemCount?: number
   Finish?: number
-  Accuracy?: number
+  Accuracy?: number | null
   [field: string]: unknown
 }
 
@@ -39,7 +39,7 @@ export interface ExerciseRow {
   ExampleName: string
   State: number
   StemCount: number
-  Accuracy: number
+  Accuracy: number | null
   Finish: number
   exampleNameStr?: string
   [field: string]: unknown
@@ -72,7 +72,10 @@ export interface Gauge {
   options: ChartOptions
 }
 
-/** A three-quarter arc over a percentage; without a figure it is the bare track with its caption. */
+/**
+ * A three-quarter arc over a percentage; without a figure it is the bare track with its caption, and
+ * with none to have (null: nobody has answered) the bare track over the dash.
+ */
 export function gaugeOf(percent: unknown, color: string, caption: string): Gauge {
   const given = percent !== undefined && percent !== null && percent !== ''
   const share = Number(percent) / 100
@@ -82,7 +85,7 @@ export function gaugeOf(percent: unknown, color: string, caption: string): Gauge
       series: given && Number.isFinite(share) ? [{ name: '', data: [share], color }] : [],
     },
     options: {
-      title: { text: given ? `${textOf(percent)}%` : '', color: '#1C1E27', fontSize: 14 },
+      title: { text: given || percent === null ? rateText(percent) : '', color: '#1C1E27', fontSize: 14 },
       subtitle: { text: caption, color: '#C5C6C9', fontSize: 12 },
       arc: { width: 6, background: TRACK, startAngle: 0.75, endAngle: 0.25, gap: 2, type: 'default' },
     },
@@ -243,7 +246,7 @@ export function createWorkDetail(ctx: ScreenContext) {
   const exerciseRows = computed(() =>
     state.exercise.map((row) => {
       const scan = scanStateOf(row)
-      const figure = row.State === 2 ? `正确率：${textOf(row.Accuracy)}%` : `完成率：${textOf(row.Finish)}%`
+      const figure = row.State === 2 ? `正确率：${rateText(row.Accuracy)}` : `完成率：${textOf(row.Finish)}%`
       return {
         row,
         name: textOf(row.exampleNameStr),

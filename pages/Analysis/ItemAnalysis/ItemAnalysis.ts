@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { rateText, textOf } from '../../../common/display'
 import { listOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -138,7 +138,7 @@ export function createItemAnalysis(ctx: ScreenContext) {
       row,
       count: `（共${textOf(row.StemCount)}道）`,
       answered: `已被作答${textOf(row.DoStuCount)}道`,
-      accuracy: `平均正确率：${textOf(row.ItemTypeAccuracy)}%`,
+      accuracy: `平均正确率：${rateText(row.ItemTypeAccuracy)}`,
       share: `占比：${textOf(row.ItemTypePre)}%`,
     })),
   )

@@ -345,7 +345,7 @@ export function createClassAnalysis(ctx: ScreenContext) {
   const weakChapterTexts = computed(() => {
     const chapter = weakChapter.value
     return chapter
-      ? { accuracy: `正确率：${textOf(chapter.Accuracy)}%`, count: `${textOf(chapter.DoExampleCount)}个` }
+      ? { accuracy: `正确率：${rateText(chapter.Accuracy)}`, count: `${textOf(chapter.DoExampleCount)}个` }
       : null
   })
 
@@ -362,12 +362,12 @@ export function createClassAnalysis(ctx: ScreenContext) {
     state.stuList.map((row) => ({
       row,
       count: `累计扫描题数：${textOf(row.DoStemCount)}题`,
-      accuracy: `${textOf(row.Accuracy)}%`,
+      accuracy: rateText(row.Accuracy),
       good: Number(row.Accuracy) > 60,
     })),
   )
 
-  const achieved = (row: { Accuracy: unknown }) => `达成率：${textOf(row.Accuracy)}%`
+  const achieved = (row: { Accuracy: unknown }) => `达成率：${rateText(row.Accuracy)}`
   const percent = targetRateText
   const doneCount = answerCountText
 

@@ -104,4 +104,4 @@ export const stemTitle = (row: { StemNum?: unknown }): string => `题号：${tex
 
 /** A student's line: the items of the target got wrong, and the attainment on it. */
 export const wrongItemsText = (row: { ErrorCount?: unknown }): string => `错误题目${textOf(row.ErrorCount)}题`
-export const attainmentText = (row: { Accuracy?: unknown }): string => `达成率${textOf(row.Accuracy)}%`
+export const attainmentText = (row: { Accuracy?: unknown }): string => `达成率${rateText(row.Accuracy)}`

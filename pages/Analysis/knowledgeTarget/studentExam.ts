@@ -26,7 +26,8 @@ export interface StudentStemReply {
   StudentName?: string
   StudentNo?: Id
   ErrorCount?: number
-  Accuracy?: number | string
+  /** null: the student has answered no item of the target */
+  Accuracy?: number | string | null
   StemList?: StudentStemRow[]
   [field: string]: unknown
 }

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption, TeachClass } from '../../../common/types'
@@ -41,7 +41,8 @@ export interface KeyCapRow {
 }
 
 export interface ClassKeyCapReply {
-  ClassAccuracy?: number
+  /** null: nobody of the class has answered yet */
+  ClassAccuracy?: number | null
   KCList?: KeyCapRow[]
 }
 
@@ -52,7 +53,8 @@ export interface StudentKCRow {
   StudentName: string
   Photo: string
   WeakKCName: string
-  Accuracy: number
+  /** null: the student has answered nothing */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -70,8 +72,11 @@ export const isEmptyRecord = (value: object): boolean => Object.keys(value).leng
 export const drawn = (value: Partial<ChartData>): ChartData | null =>
   Array.isArray(value.categories) && Array.isArray(value.series) ? (value as ChartData) : null
 
-/** Strictly lower, on numbers: an equal figure shows no warning. */
-export const below = (value: unknown, than: unknown): boolean => Number(value) < Number(than)
+/** Strictly lower, on numbers: an equal figure shows no warning, nor one that has no rate to compare. */
+export const below = (value: unknown, than: unknown): boolean => {
+  const [a, b] = [ratePoint(value), ratePoint(than)]
+  return a !== null && b !== null && a < b
+}
 
 /** A student's line in the list and on the student's own screen; red below the class's comprehensive rate. */
 export function studentTexts(
@@ -81,8 +86,8 @@ export function studentTexts(
   return {
     name: `${textOf(stu.StudentNo)}  ${textOf(stu.StudentName)}`,
     weak: `弱项能力-${textOf(stu.WeakKCName)}`,
-    rate: `${textOf(stu.Accuracy)}%`,
-    low: Number(classAccuracy) > Number(stu.Accuracy),
+    rate: rateText(stu.Accuracy),
+    low: below(stu.Accuracy, classAccuracy),
   }
 }
 
@@ -97,7 +102,7 @@ export function ringOf(classAccuracy: unknown): ChartData {
 
 export function ringOptions(classAccuracy: unknown): ChartOptions {
   return {
-    title: { text: `${textOf(classAccuracy)}%`, color: '#4A4A4A', fontSize: 14 },
+    title: { text: rateText(classAccuracy), color: '#4A4A4A', fontSize: 14 },
     arc: { width: 6, background: '#E1E1E1', startAngle: 0.75, endAngle: 0.25 },
   }
 }
@@ -121,19 +126,21 @@ export function columnOptions(row?: KeyCapRow): ChartOptions {
   return {
     colors: ['#0091FF', '#E5E5E5'],
     scroll: { visible: 4 },
-    markLines: row
-      ? [
-          {
-            value: Number(row.ClassAccuracy) || 0,
-            color: '#DE4A42',
-            kind: 'solid',
-            label: '班',
-            labelColor: '#666666',
-            labelBackground: '#DFE8FF',
-            labelOpacity: 0.8,
-          },
-        ]
-      : [],
+    // no line where the class has no rate to mark
+    markLines:
+      row && ratePoint(row.ClassAccuracy) !== null
+        ? [
+            {
+              value: ratePoint(row.ClassAccuracy) as number,
+              color: '#DE4A42',
+              kind: 'solid',
+              label: '班',
+              labelColor: '#666666',
+              labelBackground: '#DFE8FF',
+              labelOpacity: 0.8,
+            },
+          ]
+        : [],
   }
 }
 
@@ -151,7 +158,7 @@ export function createLiteracy(ctx: ScreenContext) {
     className: '',
     classId2: '' as Id,
     className2: '',
-    classAccury: 0 as number,
+    classAccury: 0 as number | null,
     classList: [] as TeachClass[],
     arcbarOpt: {} as ChartOptions,
     Arcbar1: noData(),
@@ -186,7 +193,7 @@ export function createLiteracy(ctx: ScreenContext) {
         data: { ClassId: state.classId },
         onSettled: () => void pendingClass.value--,
       })) ?? {}
-    state.classAccury = reply.ClassAccuracy as number
+    state.classAccury = ratePoint(reply.ClassAccuracy)
     state.dataList = listOf(reply.KCList)
     state.Arcbar1 = ringOf(reply.ClassAccuracy)
     state.arcbarOpt = ringOptions(reply.ClassAccuracy)
@@ -267,10 +274,10 @@ export function createLiteracy(ctx: ScreenContext) {
       { label: `已扫描习题含${name}累计题次：`, value: `${textOf(row.DoStemCount)}题次`, warn: false },
       {
         label: `班级${name}达成率：`,
-        value: `${textOf(row.ClassAccuracy)}%`,
+        value: rateText(row.ClassAccuracy),
         warn: below(row.ClassAccuracy, row.SchoolAccuracy),
       },
-      { label: `校级${name}达成率：`, value: `${textOf(row.SchoolAccuracy)}%`, warn: false },
+      { label: `校级${name}达成率：`, value: rateText(row.SchoolAccuracy), warn: false },
       { label: '相关知识目标：', value: `${textOf(row.TargetCount)}个`, warn: false },
     ]
   })

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData } from '../../../platform/charts/types'
@@ -62,7 +62,7 @@ export function createStuliteracy(ctx: ScreenContext) {
     selector: false,
     classId: '' as Id,
     // The class's comprehensive rate, fetched so the header reads red and green as the literacy list does.
-    classAccury: 0,
+    classAccury: 0 as number | null,
     stuId: '' as Id,
     stuData: {} as StudentKeyCapReply,
     RadarData: {} as Partial<ChartData>,
@@ -107,7 +107,7 @@ export function createStuliteracy(ctx: ScreenContext) {
       url: URLS.classKeyCap,
       data: { ClassId: state.classId },
     })
-    state.classAccury = Number(reply?.ClassAccuracy) || 0
+    state.classAccury = ratePoint(reply?.ClassAccuracy)
   }
 
   function onLoad(query: RouteQuery): Promise<unknown> {
@@ -161,10 +161,10 @@ export function createStuliteracy(ctx: ScreenContext) {
       { label: `已扫描习题含${name}累计题次：`, value: `${textOf(row.DoStemCount)}题次`, warn: false },
       {
         label: `学生${name}达成率：`,
-        value: `${textOf(row.Accuracy)}%`,
+        value: rateText(row.Accuracy),
         warn: below(row.Accuracy, row.ClassAccuracy),
       },
-      { label: `班级${name}达成率：`, value: `${textOf(row.ClassAccuracy)}%`, warn: false },
+      { label: `班级${name}达成率：`, value: rateText(row.ClassAccuracy), warn: false },
       { label: '相关知识目标：', value: `${textOf(row.TargetCount)}个`, warn: false },
     ]
   })

@@ -261,7 +261,7 @@ export function createStudentAnalysis(ctx: ScreenContext) {
 
   const percent = targetRateText
   const accuracyText = (row: { Accuracy: unknown }) => `正确率：${rateText(row.Accuracy)}`
-  const achievedText = (row: { Accuracy: unknown }) => `达成率：${textOf(row.Accuracy)}%`
+  const achievedText = (row: { Accuracy: unknown }) => `达成率：${rateText(row.Accuracy)}`
   const doneCount = answerCountText
 
   return {

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { ratePoint, rateText, textOf } from '../../../common/display'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { TeachClass } from '../../../common/types'
@@ -20,15 +20,16 @@ type Id = string | number
 export interface LevelStudent {
   StudentId: Id
   StudentName: string
-  Accuracy: number
+  /** null: the student has answered no item of the level */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
 export interface StudyLevelRow {
   Examine: Id
   ExamineName: string
-  ClassAccuracy: number
-  SchoolAccuracy: number
+  ClassAccuracy: number | null
+  SchoolAccuracy: number | null
   DoStemCount: number
   TargetCount: number
   KCName: string
@@ -78,7 +79,8 @@ export function columnOptions(level?: StudyLevelRow): ChartOptions {
   return {
     colors: ['#0091FF', '#E5E5E5'],
     scroll: { visible: 4 },
-    markLines: level ? [classMark(level.ClassAccuracy)] : [],
+    // no line where the class has no attainment to mark
+    markLines: level && level.ClassAccuracy !== null ? [classMark(level.ClassAccuracy)] : [],
   }
 }
 
@@ -96,7 +98,7 @@ export function studentsOf(level: StudyLevelRow): ChartData {
 export function studentRadarOf(name: string, rows: StudentLevel[]): ChartData {
   return {
     categories: rows.map((row) => textOf(row.ExamineName)),
-    series: [{ name, data: rows.map((row) => row.Accuracy) }],
+    series: [{ name, data: rows.map((row) => ratePoint(row.Accuracy)) }],
   }
 }
 
@@ -208,9 +210,9 @@ export function createStudyLevel(ctx: ScreenContext) {
       countLabel: `已扫描习题含${name}累计题次：`,
       count: `${textOf(row.DoStemCount)}题次`,
       classLabel: `班级${name}达成率：`,
-      classValue: `${textOf(row.ClassAccuracy)}%`,
+      classValue: rateText(row.ClassAccuracy),
       schoolLabel: `校级${name}达成率：`,
-      schoolValue: `${textOf(row.SchoolAccuracy)}%`,
+      schoolValue: rateText(row.SchoolAccuracy),
       targetLabel: '相关知识目标：',
       targets: `${textOf(row.TargetCount)}个`,
       heading: `${name}-学生达成率对比分析`,
@@ -222,7 +224,12 @@ export function createStudyLevel(ctx: ScreenContext) {
   /** Only a class strictly below the school is marked. */
   const belowSchool = computed(() => {
     const row = level.value
-    return row !== null && Number(row.ClassAccuracy) < Number(row.SchoolAccuracy)
+    return (
+      row !== null &&
+      row.ClassAccuracy !== null &&
+      row.SchoolAccuracy !== null &&
+      Number(row.ClassAccuracy) < Number(row.SchoolAccuracy)
+    )
   })
 
   return {

@@ -1,4 +1,4 @@
-import { rateText, textOf } from '../../../common/display'
+import { NO_RATE, rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartMarkLine, ChartOptions } from '../../../platform/charts/types'
@@ -11,7 +11,8 @@ export const FINISH_COLOR = '#FFB200'
 
 export interface ClassScore {
   ClassName: string
-  ClassAccuracy: number | string
+  /** null: nobody of the class has answered the exercise */
+  ClassAccuracy: number | string | null
   ClassFinish: number | string
   DoExampleStuCount: number | string
   [field: string]: unknown
@@ -19,7 +20,7 @@ export interface ClassScore {
 
 export interface ClassScoreInfo {
   ClassList?: ClassScore[]
-  SchoolAccuracy: number | string
+  SchoolAccuracy: number | string | null
   SchoolFinish: number | string
 }
 
@@ -27,7 +28,8 @@ export interface ClassContrastProps {
   exampleId: string
 }
 
-// Rates the service leaves out count as 0, so a comparison always reads as a sentence.
+// Rates the service leaves out count as 0, so a comparison always reads as a sentence; one it has
+// none of (null: nobody has answered) is compared with nothing.
 const asNumber = (value: unknown): number => {
   const n = Number(value ?? 0)
   return Number.isFinite(n) ? n : 0
@@ -47,6 +49,7 @@ export function formatDifference(difference: number): string {
 }
 
 function comparePart(label: string, ours: unknown, school: unknown): string {
+  if (ours === null || school === null) return `${label}${NO_RATE}`
   const a = asNumber(ours)
   const b = asNumber(school)
   if (a > b) return `${label}高于校级${formatDifference(a - b)}%`
@@ -67,32 +70,39 @@ export function contrastData(classes: ClassScore[]): ChartData {
   return {
     categories: classes.map((row) => textOf(row.ClassName)),
     series: [
-      { name: '正确率', data: classes.map((row) => asNumber(row.ClassAccuracy)) },
+      // a class nobody of which has answered gets no column, not one of 0
+      {
+        name: '正确率',
+        data: classes.map((row) => (row.ClassAccuracy === null ? null : asNumber(row.ClassAccuracy))),
+      },
       { name: '完成率', data: classes.map((row) => asNumber(row.ClassFinish)) },
     ],
   }
 }
 
-function schoolLine(value: unknown, color: string, label: string): ChartMarkLine {
-  return {
-    value: asNumber(value),
-    color,
-    label,
-    labelColor: '#666666',
-    labelBackground: '#DFE8FF',
-    labelOpacity: 0.8,
-    kind: 'solid',
-    dashLength: 4,
-    labelOffset: 0,
-  }
+function schoolLine(value: unknown, color: string, label: string): ChartMarkLine[] {
+  if (value === null) return []
+  return [
+    {
+      value: asNumber(value),
+      color,
+      label,
+      labelColor: '#666666',
+      labelBackground: '#DFE8FF',
+      labelOpacity: 0.8,
+      kind: 'solid',
+      dashLength: 4,
+      labelOffset: 0,
+    },
+  ]
 }
 
 export function contrastOptions(schoolAccuracy: unknown, schoolFinish: unknown): ChartOptions {
   return {
     colors: [ACCURACY_COLOR, FINISH_COLOR],
     markLines: [
-      schoolLine(schoolAccuracy, ACCURACY_COLOR, '校正确率'),
-      schoolLine(schoolFinish, FINISH_COLOR, '校完成率'),
+      ...schoolLine(schoolAccuracy, ACCURACY_COLOR, '校正确率'),
+      ...schoolLine(schoolFinish, FINISH_COLOR, '校完成率'),
     ],
     scroll: { visible: 4 },
   }
@@ -105,7 +115,7 @@ export function createClassContrast(ctx: ScreenContext, props: ClassContrastProp
     classList: [] as ClassScore[],
     classData: {} as ClassScore | Record<string, never>,
     infoStr: '',
-    schoolAccury: 0 as number | string,
+    schoolAccury: 0 as number | string | null,
     schoolFinish: 0 as number | string,
     userid: ctx.auth.userId(),
   })
@@ -135,7 +145,7 @@ export function createClassContrast(ctx: ScreenContext, props: ClassContrastProp
     state.classList = classes
     state.columData = contrastData(classes)
     state.columOpt = contrastOptions(reply?.SchoolAccuracy, reply?.SchoolFinish)
-    state.schoolAccury = reply?.SchoolAccuracy ?? 0
+    state.schoolAccury = reply?.SchoolAccuracy === null ? null : (reply?.SchoolAccuracy ?? 0)
     state.schoolFinish = reply?.SchoolFinish ?? 0
     if (classes.length > 0) show(state.classList[0])
   }

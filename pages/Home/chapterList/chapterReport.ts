@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -101,7 +101,7 @@ export function createChapterReport(ctx: ScreenContext) {
         lines: [
           `在${textOf(summary().ChapterName)}中，共有${textOf(type.StemCount)}道${textOf(type.ItemTypeName)}，占比${textOf(type.ItemTypePre)}%`,
           `累计答题人次：${textOf(type.DoStuCount)}人`,
-          `平均正确率：${textOf(type.ItemTypeAccuracy)}%`,
+          `平均正确率：${rateText(type.ItemTypeAccuracy)}`,
         ],
       },
       {
@@ -111,7 +111,7 @@ export function createChapterReport(ctx: ScreenContext) {
         lines: [
           `难度为${textOf(diff.DifficultyId)}题数：${textOf(diff.StemCount)}题`,
           `累计答题次数：${textOf(diff.DoStemCount)}次`,
-          `达成率：${textOf(diff.DifficultyAccuracy)}%`,
+          `达成率：${rateText(diff.DifficultyAccuracy)}`,
         ],
       },
       {
@@ -121,7 +121,7 @@ export function createChapterReport(ctx: ScreenContext) {
         lines: [
           `含有${textOf(level.ExamineName)}题数：${textOf(level.StemCount)}题`,
           `累计答题次数：${textOf(level.DoStemCount)}次`,
-          `达成率：${textOf(level.ExamineFinish)}%`,
+          `达成率：${rateText(level.ExamineFinish)}`,
         ],
       },
       {
@@ -131,7 +131,7 @@ export function createChapterReport(ctx: ScreenContext) {
         lines: [
           `含有${textOf(ab.KCName)}题数：${textOf(ab.StemCount)}题`,
           `累计答题次数：${textOf(ab.DoStemCount)}次`,
-          `达成率：${textOf(ab.KCAccuracy)}%`,
+          `达成率：${rateText(ab.KCAccuracy)}`,
         ],
       },
     ]

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { figureText, rateText, textOf } from '../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -14,13 +14,13 @@ type Id = string | number
 
 export interface StemTrend {
   StemList?: { StemNum: Id; [field: string]: unknown }[]
-  DifferAccuracy?: number
+  DifferAccuracy?: number | null
   MaxStemNum?: Id
-  MaxAccuracy?: number
-  MaxLevel?: number
+  MaxAccuracy?: number | null
+  MaxLevel?: number | null
   MinStemNum?: Id
-  MinAccuracy?: number
-  MinLevel?: number
+  MinAccuracy?: number | null
+  MinLevel?: number | null
   [field: string]: unknown
 }
 
@@ -45,7 +45,7 @@ const listOf = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) 
 export const unscannedText = (row: WarnedStudent): string =>
   `${textOf(row.StudentNo)}  ${textOf(row.StudentName)}`
 export const belowText = (row: WarnedStudent): string =>
-  `${textOf(row.StudentNo)}  ${textOf(row.StudentName)}  ${textOf(row.Accuracy)}%`
+  `${textOf(row.StudentNo)}  ${textOf(row.StudentName)}  ${rateText(row.Accuracy)}`
 
 /** One exercise of one class: the items and the students to look at. */
 export function createItemWarning(ctx: ScreenContext) {
@@ -85,11 +85,11 @@ export function createItemWarning(ctx: ScreenContext) {
     const trend = state.anlysisData
     const students = state.stuWarnData
     return {
-      differ: `此习题中正确率波动幅度相差${textOf(trend.DifferAccuracy)}%`,
+      differ: `此习题中正确率波动幅度相差${rateText(trend.DifferAccuracy)}`,
       maxStemNum: textOf(trend.MaxStemNum),
-      max: `为${textOf(trend.MaxAccuracy)}%，难度系数${textOf(trend.MaxLevel)}`,
+      max: `为${rateText(trend.MaxAccuracy)}，难度系数${figureText(trend.MaxLevel)}`,
       minStemNum: textOf(trend.MinStemNum),
-      min: `为${textOf(trend.MinAccuracy)}%，难度系数${textOf(trend.MinLevel)}`,
+      min: `为${rateText(trend.MinAccuracy)}，难度系数${figureText(trend.MinLevel)}`,
       unscanned: `本班级该习题有${state.noExampleCount}人`,
       scanned: `已扫描作答共${textOf(students.DoStuCount)}人，其中有共${textOf(students.DoUnderStuCount)}人`,
     }

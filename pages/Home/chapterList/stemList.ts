@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { rateText, textOf } from '../../../common/display'
 import { reactive, toRaw } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { SelectorOption } from '../../../common/types'
@@ -70,7 +70,7 @@ function readRecord(text: string | undefined): TargetRecord | undefined {
 /** The lines of the knowledge target card. */
 export function targetTexts(target: TargetRecord) {
   return {
-    accuracy: `${textOf(target.Accuracy)}%`,
+    accuracy: rateText(target.Accuracy),
     exam: `知识目标：${textOf(target.ExamContent)}`,
     desc: `具体描述：${textOf(target.DescContent)}`,
     count: `共计${textOf(target.StemCount)}道小题    页码${textOf(target.PageRange)}`,

@@ -1,4 +1,4 @@
-import { ratePoint, rateText, textOf } from '../../../common/display'
+import { figureText, ratePoint, rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
@@ -35,13 +35,13 @@ export interface StemAccuracy {
 
 export interface StemTrend {
   StemList?: { StemNum: string | number; [field: string]: unknown }[]
-  DifferAccuracy?: number
+  DifferAccuracy?: number | null
   MaxStemNum?: string | number
-  MaxAccuracy?: number
-  MaxLevel?: number
+  MaxAccuracy?: number | null
+  MaxLevel?: number | null
   MinStemNum?: string | number
-  MinAccuracy?: number
-  MinLevel?: number
+  MinAccuracy?: number | null
+  MinLevel?: number | null
   [field: string]: unknown
 }
 
@@ -209,11 +209,11 @@ export function createItemDetail(ctx: ScreenContext) {
     return {
       ...figureTexts(base),
       lowStems: state.stemList.length === 0 ? NO_LOW_STEMS_TEXT : LOW_STEMS_TEXT,
-      differ: `此习题中正确率波动幅度相差${textOf(trend.DifferAccuracy)}%`,
+      differ: `此习题中正确率波动幅度相差${rateText(trend.DifferAccuracy)}`,
       maxStemNum: textOf(trend.MaxStemNum),
-      max: `为${textOf(trend.MaxAccuracy)}%，难度系数${textOf(trend.MaxLevel)}`,
+      max: `为${rateText(trend.MaxAccuracy)}，难度系数${figureText(trend.MaxLevel)}`,
       minStemNum: textOf(trend.MinStemNum),
-      min: `为${textOf(trend.MinAccuracy)}%，难度系数${textOf(trend.MinLevel)}`,
+      min: `为${rateText(trend.MinAccuracy)}，难度系数${figureText(trend.MinLevel)}`,
     }
   })
 

@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { rateText, textOf } from '../../../common/display'
 import { listOf } from '../../../common/reply'
 import { effectScope, reactive, watch } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -10,7 +10,8 @@ export interface ClassExampleStudent {
   StudentId: string | number
   StudentNo: string | number
   StudentName: string
-  Accuracy: number
+  /** null: the student has not answered the exercise (or none is chosen yet) */
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -22,7 +23,7 @@ export interface StuAccuryListInputs {
 
 /** One blank after the number, two after the name. */
 export const studentText = (row: ClassExampleStudent): string =>
-  `${textOf(row.StudentNo)} ${textOf(row.StudentName)}  ${textOf(row.Accuracy)}%`
+  `${textOf(row.StudentNo)} ${textOf(row.StudentName)}  ${rateText(row.Accuracy)}`
 
 export function createStuAccuryList(ctx: ScreenContext, inputs: StuAccuryListInputs) {
   const state = reactive({

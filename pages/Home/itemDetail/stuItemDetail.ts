@@ -1,4 +1,4 @@
-import { textOf } from '../../../common/display'
+import { rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -142,13 +142,16 @@ export function createStuItemDetail(ctx: ScreenContext) {
   function build(reply: StudentExampleDetail | null | undefined, chosen: string): void {
     const data = recordOf(reply)
     state.stuData = data
-    // A reply without its accuracy draws an empty gauge with no figure.
+    // A reply without its accuracy draws an empty gauge with no figure; a student who has answered
+    // nothing (null) an empty gauge over the dash.
     const accuracy = textOf(data.Accuracy)
     state.Arcbar1 = {
       categories: [],
       series: [{ name: '正确率', data: [(Number(data.Accuracy) || 0) / 100], color: GAUGE_BLUE }],
     }
-    state.arcbarOpt = gaugeOptions(accuracy === '' ? '' : `${accuracy}%`)
+    state.arcbarOpt = gaugeOptions(
+      data.Accuracy === null ? rateText(null) : accuracy === '' ? '' : `${accuracy}%`,
+    )
 
     const pages = listOf(data.ExampleImgs)
     state.itemImgList = pages

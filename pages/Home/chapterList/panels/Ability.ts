@@ -1,4 +1,4 @@
-import { textOf } from '../../../../common/display'
+import { rateText, textOf } from '../../../../common/display'
 import type { ScreenContext } from '../../../../common/screen'
 import { createRadarPanel, type RadarProps } from './radar'
 
@@ -7,7 +7,7 @@ export const ABILITY_ACTION = 'GetMiddleKeyCapAnalysis'
 export interface KeyCapRow {
   KId: string | number
   KCName: string
-  KCAccuracy: number
+  KCAccuracy: number | null
   StemCount: number
   DoStemCount: number
   [field: string]: unknown
@@ -15,9 +15,9 @@ export interface KeyCapRow {
 
 export interface KeyCapAnalysis {
   KeyCapList: KeyCapRow[]
-  MaxKCAccuracy: number
+  MaxKCAccuracy: number | null
   MaxKeyCap: string
-  MinKCAccuracy: number
+  MinKCAccuracy: number | null
   MinKeyCap: string
   [field: string]: unknown
 }
@@ -30,8 +30,8 @@ export function createAbility(ctx: ScreenContext, props: RadarProps<KeyCapRow>) 
     label: (row) => row.KCName,
     value: (row) => row.KCAccuracy,
     lines: (a) => [
-      `达成率最高${textOf(a.MaxKCAccuracy)}%，所属关键能力为${textOf(a.MaxKeyCap)}`,
-      `达成率最低${textOf(a.MinKCAccuracy)}%，所属关键能力为${textOf(a.MinKeyCap)}`,
+      `达成率最高${rateText(a.MaxKCAccuracy)}，所属关键能力为${textOf(a.MaxKeyCap)}`,
+      `达成率最低${rateText(a.MinKCAccuracy)}，所属关键能力为${textOf(a.MinKeyCap)}`,
     ],
   })
 }

@@ -1,10 +1,10 @@
-import { textOf } from '../../../../common/display'
+import { ratePoint, textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { SelectorOption } from '../../../../common/types'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
 import { guard } from '../../../../platform/guard'
-import { asNumber, listOf, panelRequests, type PanelInputs } from './shared'
+import { listOf, panelRequests, type PanelInputs } from './shared'
 
 export const DIFFICULTY_ACTION = 'GetMiddleDifficultyAnalysis'
 
@@ -34,7 +34,8 @@ export function barOptions(rows: readonly DifficultyRow[]): ChartOptions {
 export interface DifficultyRow {
   DifficultyId: string | number
   DifficultyName: string
-  DifficultyAccuracy: number
+  /** null: nobody has answered an item of the difficulty */
+  DifficultyAccuracy: number | null
   StemCount: number
   DoStemCount: number
   [field: string]: unknown
@@ -51,7 +52,7 @@ export function barData(rows: DifficultyRow[]): ChartData {
     series: [
       {
         name: '',
-        data: rows.map((row) => asNumber(row.DifficultyAccuracy)),
+        data: rows.map((row) => ratePoint(row.DifficultyAccuracy)),
         pointColors: rows.map((row) => barColor(row.DifficultyName)),
       },
     ],

@@ -1,4 +1,4 @@
-import { textOf } from '../../../../common/display'
+import { rateText, textOf } from '../../../../common/display'
 import type { ScreenContext } from '../../../../common/screen'
 import { createRadarPanel, type RadarProps } from './radar'
 
@@ -8,19 +8,19 @@ export interface ExamineRow {
   ExamineId: string | number
   ExamineName: string
   /** Drawn in the radar. */
-  ExamineyAccuracy: number
+  ExamineyAccuracy: number | null
   StemCount: number
   DoStemCount: number
   /** Shown in the report's summary. */
-  ExamineFinish: number
+  ExamineFinish: number | null
   [field: string]: unknown
 }
 
 export interface ExamineAnalysis {
   ExamineList: ExamineRow[]
-  MaxExamineAccuracy: number
+  MaxExamineAccuracy: number | null
   MaxExamine: string
-  MinExamineAccuracy: number
+  MinExamineAccuracy: number | null
   MinExamine: string
   [field: string]: unknown
 }
@@ -33,8 +33,8 @@ export function createLearn(ctx: ScreenContext, props: RadarProps<ExamineRow>) {
     label: (row) => row.ExamineName,
     value: (row) => row.ExamineyAccuracy,
     lines: (a) => [
-      `达成率最高${textOf(a.MaxExamineAccuracy)}%，所属学习水平为${textOf(a.MaxExamine)}`,
-      `达成率最低${textOf(a.MinExamineAccuracy)}%，所属学习水平为${textOf(a.MinExamine)}`,
+      `达成率最高${rateText(a.MaxExamineAccuracy)}，所属学习水平为${textOf(a.MaxExamine)}`,
+      `达成率最低${rateText(a.MinExamineAccuracy)}，所属学习水平为${textOf(a.MinExamine)}`,
     ],
   })
 }

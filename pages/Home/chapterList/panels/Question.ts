@@ -1,4 +1,4 @@
-import { textOf } from '../../../../common/display'
+import { rateText, textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
@@ -15,17 +15,17 @@ export interface ItemTypeRow {
   StemCount: number
   ItemTypePre: number
   DoStuCount: number
-  ItemTypeAccuracy: number
+  ItemTypeAccuracy: number | null
   [field: string]: unknown
 }
 
 export interface ItemTypeAnalysis {
   ItemTypeList: ItemTypeRow[]
   ItemTypeCount: number
-  MaxItemTypeAccuracy: number
+  MaxItemTypeAccuracy: number | null
   MaxItemType: string
   MaxItemTypeStemCount: number
-  MinItemTypeAccuracy: number
+  MinItemTypeAccuracy: number | null
   MinItemType: string
   MinItemTypeStemCount: number
   [field: string]: unknown
@@ -101,8 +101,8 @@ export function createQuestion(ctx: ScreenContext, props: QuestionProps) {
     if (!a) return []
     return [
       `本习题共含有${textOf(a.ItemTypeCount)}种题型，其中`,
-      `平均正确率最高${textOf(a.MaxItemTypeAccuracy)}%，题型为${textOf(a.MaxItemType)}，共${textOf(a.MaxItemTypeStemCount)}题`,
-      `平均正确率最低${textOf(a.MinItemTypeAccuracy)}%，题型为${textOf(a.MinItemType)}，共${textOf(a.MinItemTypeStemCount)}题`,
+      `平均正确率最高${rateText(a.MaxItemTypeAccuracy)}，题型为${textOf(a.MaxItemType)}，共${textOf(a.MaxItemTypeStemCount)}题`,
+      `平均正确率最低${rateText(a.MinItemTypeAccuracy)}，题型为${textOf(a.MinItemType)}，共${textOf(a.MinItemTypeStemCount)}题`,
     ]
   })
 

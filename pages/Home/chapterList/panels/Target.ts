@@ -1,4 +1,4 @@
-import { textOf } from '../../../../common/display'
+import { rateText, textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import { guard } from '../../../../platform/guard'
@@ -9,7 +9,7 @@ export const TARGET_ACTION = 'GetMiddleKnowledgeTargetAnalysis'
 export interface TargetRow {
   KTId: string | number
   PlateConfig: string
-  Accuracy: number
+  Accuracy: number | null
   StudyContent: string
   ExamContent: string
   DescContent?: string | null
@@ -33,7 +33,7 @@ export function createTarget(ctx: ScreenContext, props: TargetProps) {
   const cards = computed(() =>
     state.list.map((row) => ({
       row,
-      accuracy: `${textOf(row.Accuracy)}%`,
+      accuracy: rateText(row.Accuracy),
       target: `知识目标：${textOf(row.ExamContent)}`,
       // Only a target with a description has the line.
       desc: textOf(row.DescContent) === '' ? '' : `具体描述：${textOf(row.DescContent)}`,

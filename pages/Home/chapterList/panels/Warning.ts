@@ -1,4 +1,4 @@
-import { textOf } from '../../../../common/display'
+import { rateText, textOf } from '../../../../common/display'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import { guard } from '../../../../platform/guard'
@@ -15,7 +15,7 @@ export interface WarningRow {
   DoStuCount: number
   StemCount: number
   PageRange: string
-  Accuracy: number
+  Accuracy: number | null
   [field: string]: unknown
 }
 
@@ -50,7 +50,7 @@ export function createWarning(ctx: ScreenContext, props: WarningProps) {
       scanned: `扫描人数${textOf(row.DoStuCount)}人`,
       stems: `共计${textOf(row.StemCount)}道小题`,
       pages: `页码：${textOf(row.PageRange)}`,
-      accuracy: `正确率：${textOf(row.Accuracy)}%`,
+      accuracy: `正确率：${rateText(row.Accuracy)}`,
     })),
   )
 

@@ -1,9 +1,9 @@
-import { textOf } from '../../../../common/display'
+import { ratePoint, textOf } from '../../../../common/display'
 import { computed, shallowReactive } from 'vue'
 import type { ScreenContext } from '../../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../../platform/charts/types'
 import { guard } from '../../../../platform/guard'
-import { asNumber, listOf, panelRequests, type PanelInputs } from './shared'
+import { listOf, panelRequests, type PanelInputs } from './shared'
 
 export const RADAR_OPTIONS: ChartOptions = {
   colors: ['#88A2F0'],
@@ -43,7 +43,8 @@ export function createRadarPanel<Reply extends object, Row>(
     state.analysis
       ? {
           categories: rows.value.map((row) => textOf(config.label(row))),
-          series: [{ name: config.seriesName, data: rows.value.map((row) => asNumber(config.value(row))) }],
+          // a group nobody has answered has no point of its own (the radar draws it at the centre)
+          series: [{ name: config.seriesName, data: rows.value.map((row) => ratePoint(config.value(row))) }],
         }
       : null,
   )
