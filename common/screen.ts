@@ -63,7 +63,9 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
       void previewLoaded.then(release, release)
     }
     if (live.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
-    if (live.onShow) page.showHandler = () => screen.onShow?.()
+    // Not through the handler that waits for the live load: a return to the page looks again at
+    // once, and asks nothing before the live logic has what it looks again at.
+    if (live.onShow) page.showHandler = guard(live.onShow)
     onUnmounted(() => {
       live.onUnload?.()
       preview.onUnload?.()

@@ -584,3 +584,122 @@ describe('home with replies of the wrong shape', () => {
     expect(cardOf(screen.state.dataArr[1])).toMatchObject({ chapterLine: '所属章节：', finishText: '%' })
   })
 })
+
+describe('Home shown again', () => {
+  const asked = (t: ReturnType<typeof setup>['t'], from: number) =>
+    t.service.requests
+      .slice(from)
+      .map((r) => [r.url, r.body.GradeId ?? r.body.GradeTerm ?? '', r.body.ClassId ?? ''])
+  const grades = (...ids: string[]) => ok(ids.map((GradeId) => ({ GradeId, GradeName: `${GradeId}学期` })))
+  const classes = (...ids: number[]) => ok(ids.map((ClassId) => ({ ClassId, ClassName: `${ClassId}班` })))
+
+  // On load the first grade (71) and its first class (71) are in force, the list filtered to the
+  // chapter 501 and the state "已扫描"; then the teacher comes back with these classes taught.
+  it.each<
+    [
+      string,
+      { grades: Reply; classes: Reply },
+      unknown[][],
+      Partial<ReturnType<typeof setup>['screen']['state']>,
+    ]
+  >([
+    [
+      'the class shown still taught: nothing but the lists is asked, the filters and the list stay',
+      { grades: grades('71', '82'), classes: classes(71, 72) },
+      [
+        [SWIPERS_URL, '', ''],
+        [GRADES_URL, '', ''],
+        [CLASSES_URL, '7', ''],
+      ],
+      {
+        gradeId: '71',
+        classId: 71,
+        className: '7年级1班',
+        chapterId: 501,
+        stateId: '2',
+        dataArr: [row(5, 2)],
+      },
+    ],
+    [
+      "the class shown given up: the grade's first class still taught is listed, every chapter",
+      { grades: grades('71', '82'), classes: classes(72) },
+      [
+        [SWIPERS_URL, '', ''],
+        [GRADES_URL, '', ''],
+        [CLASSES_URL, '7', ''],
+        [LIST_URL, '71', 72],
+      ],
+      { gradeId: '71', classId: 72, className: '72班', chapterId: '', stateId: '2', dataArr: [row(6, 2)] },
+    ],
+    [
+      "the grade shown given up: the first grade's chapters and first class are listed",
+      { grades: grades('82'), classes: classes(81) },
+      [
+        [SWIPERS_URL, '', ''],
+        [GRADES_URL, '', ''],
+        [CLASSES_URL, '8', ''],
+        [CHAPTERS_URL, '', ''],
+        [LIST_URL, '82', 81],
+      ],
+      {
+        gradeId: '82',
+        gradeName: '82学期',
+        classId: 81,
+        className: '81班',
+        chapterId: '',
+        dataArr: [row(6, 2)],
+      },
+    ],
+    [
+      'no class taught any more: none is chosen and the exercises of the one given up go',
+      { grades: grades(), classes: classes() },
+      [
+        [SWIPERS_URL, '', ''],
+        [GRADES_URL, '', ''],
+      ],
+      {
+        gradeId: '',
+        gradeName: '年级',
+        classId: '',
+        className: '班级',
+        classArr: [],
+        chapterArr: [],
+        dataArr: [],
+      },
+    ],
+  ])('%s', async (_case, taught, requests, after) => {
+    const { t, screen } = await loaded()
+    await choose(screen, FILTER.grade, '七年级上学期')
+    await choose(screen, FILTER.class, '7年级1班')
+    await choose(screen, FILTER.chapter, '第一章 有理数')
+    await choose(screen, FILTER.state, '已扫描')
+    t.service.on(GRADES_URL, taught.grades).on(CLASSES_URL, taught.classes)
+    const before = t.service.requests.length
+    await screen.onShow()
+    await flush()
+    expect(asked(t, before)).toEqual(requests)
+    expect(screen.state).toMatchObject(after)
+    // the class shown before is asked for nothing (given up or not), and nothing was refused
+    expect(t.service.requests.slice(before).filter((r) => r.body.ClassId === 71)).toEqual([])
+    expect(t.toastTexts()).toEqual([])
+  })
+
+  it('keeps the placeholder on the class button that named no class, and refills the open drop-down', async () => {
+    const { t, screen } = await loaded()
+    screen.openSelector(FILTER.class)
+    t.service.on(CLASSES_URL, classes(72))
+    await screen.onShow()
+    await flush()
+    expect([screen.state.className, screen.state.classId]).toEqual(['班级', 72])
+    expect(screen.state.seleArr).toEqual([{ ClassName: '72班', Id: 72 }])
+    expect(screen.state.selector).toBe(1)
+  })
+
+  it('asks nothing before the grades of the load step have come, and the start sends the same chain', async () => {
+    const { t, screen } = setup()
+    t.service.hold(GRADES_URL)
+    void screen.onLoad()
+    await screen.onShow()
+    expect(t.service.requests.map((r) => r.url)).toEqual([SWIPERS_URL, GRADES_URL])
+  })
+})

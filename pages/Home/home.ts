@@ -165,9 +165,13 @@ export function createHome(ctx: ScreenContext) {
     carouselPending.value = false
   }
 
+  // Whether the load step's grades have come: until then a return to the tab has nothing to follow.
+  let listed = false
+
   async function getGrades(): Promise<void> {
     const rows = listOf<GradeTerm>(await ctx.request(firstRequests(state.userid)[1]))
     state.gradeArr.push(...rows.map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
+    listed = true
     if (state.gradeArr.length === 0) return
     state.gradeId = state.gradeArr[0].Id
     await Promise.all([getClasses(), getChapters()])
@@ -203,6 +207,68 @@ export function createHome(ctx: ScreenContext) {
       onSettled: () => ctx.ui.stopPullDownRefresh(),
     })
     state.dataArr = listOf<ExampleRow>(recordOf<{ ChapterExampleList?: unknown }>(reply).ChapterExampleList)
+  }
+
+  const sameId = (a: Id, b: Id) => String(a) === String(b)
+
+  /** The drop-down, when open, shows the lists as they now are. */
+  function refreshOpenList(): void {
+    if (state.selector) state.seleArr = optionsOf(state.seleIndex)
+  }
+
+  /** No class taught in the grade: none is chosen and the exercises of the one given up go. */
+  function dropClass(): void {
+    state.classId = ''
+    state.className = '班级'
+    state.dataArr = []
+  }
+
+  /**
+   * The grade's classes as they now are. The class in force stays while it is taught; otherwise the
+   * first class is, its exercises are listed, and the button, where it named the class given up,
+   * names the one whose exercises are listed.
+   */
+  async function followClasses(): Promise<void> {
+    const rows = await ctx.request<GradeClass[]>(classesRequest(state.userid, state.gradeId))
+    state.classArr = listOf<GradeClass>(rows).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
+    refreshOpenList()
+    if (state.classArr.some((row) => sameId(row.Id, state.classId))) return
+    state.chapterId = ''
+    const first = state.classArr[0]
+    if (!first) return dropClass()
+    if (state.className !== '班级') state.className = first.ClassName
+    state.classId = first.Id
+    await getList()
+  }
+
+  /** The grades taught as they now are, then the classes of the grade in force (or of the first). */
+  async function followGrades(): Promise<void> {
+    const rows = listOf<GradeTerm>(await ctx.request(firstRequests(state.userid)[1]))
+    state.gradeArr = rows.map((row) => ({ ClassName: row.GradeName, Id: row.GradeId }))
+    refreshOpenList()
+    if (state.gradeArr.some((row) => sameId(row.Id, state.gradeId))) return followClasses()
+    state.chapterId = ''
+    const first = state.gradeArr[0]
+    if (!first) {
+      state.gradeId = ''
+      state.gradeName = '年级'
+      state.classArr = []
+      state.chapterArr = []
+      refreshOpenList()
+      return dropClass()
+    }
+    if (state.gradeName !== '年级') state.gradeName = first.ClassName
+    state.gradeId = first.Id
+    await Promise.all([followClasses(), getChapters()])
+  }
+
+  /**
+   * Back on the tab, the carousel, the grades and the classes follow the classes taught (the teacher
+   * may have given one up in Mine); the filters and the list stay while their class is still taught.
+   */
+  async function onShow(): Promise<void> {
+    if (!listed) return
+    await Promise.all([getSwipers(), followGrades()])
   }
 
   function optionsOf(index: number): SelectorOption[] {
@@ -292,6 +358,7 @@ export function createHome(ctx: ScreenContext) {
     swiperCards,
     carouselPending,
     onLoad: () => Promise.all([getSwipers(), getGrades()]),
+    onShow,
     onPullDownRefresh: () => getList(),
     openSelector,
     closeSelector,

@@ -77,3 +77,21 @@ describe('mine', () => {
     expect(screen.state.userData).toEqual({})
   })
 })
+
+describe('mine shown again', () => {
+  it('names the classes taught as they now are, and asks nothing before its first reply', async () => {
+    const { t, screen } = setup()
+    t.service.hold(TEACHER_INFO_URL)
+    void screen.onLoad()
+    await screen.onShow()
+    expect(t.service.requests).toHaveLength(1)
+    t.service.unhold(TEACHER_INFO_URL)
+    await t.service.held[0].release()
+    await flush()
+    t.service.on(TEACHER_INFO_URL, ok({ ...INFO, ClassName: '七年级2班' }))
+    await screen.onShow()
+    await flush()
+    expect(t.service.requests).toHaveLength(2)
+    expect(screen.state.teaClass).toBe('七年级2班')
+  })
+})

@@ -20,6 +20,14 @@ export function createMine(ctx: ScreenContext) {
     userid: ctx.auth.userId(),
   })
 
+  // Whether the teacher's data has come once: until then a return has nothing to look again at.
+  let listed = false
+
+  /** Back on the page, the classes named follow the classes taught (changed in the editor). */
+  async function onShow(): Promise<void> {
+    if (listed) await getUserInfo()
+  }
+
   async function getUserInfo(): Promise<void> {
     const info = await getTeacherInfo(ctx, state.userid)
     state.photo = info.Photo ?? ''
@@ -46,5 +54,13 @@ export function createMine(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad: () => getUserInfo(), open }
+  return {
+    state,
+    onLoad: () =>
+      getUserInfo().then(() => {
+        listed = true
+      }),
+    onShow,
+    open,
+  }
 }

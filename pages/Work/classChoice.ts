@@ -45,6 +45,28 @@ export async function loadClasses(ctx: ScreenContext, state: ClassChoice): Promi
 }
 
 /**
+ * Asks for the teacher's classes again and keeps the class chosen while it is still taught; otherwise
+ * takes the first (none when no class is left). True when the class chosen changed.
+ */
+export async function followClasses(ctx: ScreenContext, state: ClassChoice): Promise<boolean> {
+  const rows = await ctx.request<TeachClass[] | null>({
+    url: CLASSES_URL,
+    method: 'GET',
+    data: { UserId: state.userid },
+  })
+  state.classList = Array.isArray(rows) ? rows : []
+  if (state.classList.some((row) => String(row.ClassId) === String(state.classId))) return false
+  state.seletor = 0
+  const first = state.classList[0]
+  if (first) takeClass(state, first)
+  else {
+    state.className = ''
+    state.classId = ''
+  }
+  return true
+}
+
+/**
  * The class and state choosers of the student and chip lists. A new class reloads all the class shows,
  * a new state only the rows.
  */

@@ -140,3 +140,49 @@ describe('workbench', () => {
     expect(t.navigations).toEqual([{ op: 'push', route, query: {}, order: [] }])
   })
 })
+
+describe('the workbench shown again', () => {
+  it.each<[string, typeof CLASSES, [string, string | number], boolean]>([
+    ['the class chosen still taught: it stays', CLASSES, ['七年级2班', 12], true],
+    [
+      'the class chosen given up: the first still taught is chosen, the list closed',
+      [CLASSES[0]],
+      ['七年级1班', 11],
+      false,
+    ],
+    ['no class taught any more: none is chosen', [], ['', ''], false],
+  ])('with %s; the reminders are asked again', async (_case, taught, chosen, open) => {
+    const { t, screen } = await loaded()
+    screen.classItemClick(CLASSES[1])
+    screen.classClick()
+    t.service
+      .on(CLASSES_URL, ok(taught))
+      .on(MESSAGES_URL, ok({ MessageList: taught.length ? [message(3, taught[0].ClassId)] : [] }))
+    const before = t.service.requests.length
+    await screen.onShow()
+    await flush()
+    expect(
+      t.service.requests
+        .slice(before)
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual([CLASSES_URL, MESSAGES_URL].sort())
+    expect(screen.state.classList).toEqual(taught)
+    expect([screen.state.className, screen.state.classId]).toEqual(chosen)
+    expect(Boolean(screen.state.seletor)).toBe(open)
+    // a reminder of a class given up is no longer offered, and a tap passes the class chosen
+    expect(screen.state.swipers.map((m) => m.ClassId)).toEqual(taught.length ? [taught[0].ClassId] : [])
+    if (screen.state.swipers[0]) screen.openMessage(screen.state.swipers[0])
+    expect(t.navigations.map((n) => n.query?.classId)).toEqual(taught.length ? [String(chosen[1])] : [])
+    expect(t.toastTexts()).toEqual([])
+  })
+
+  it('asks nothing before the class list of the load step has come', async () => {
+    const t = createTestContext({ userId: '7' })
+    t.service.hold(CLASSES_URL).on(MESSAGES_URL, ok({ MessageList: [] }))
+    const screen = createWork(t.ctx)
+    void screen.onLoad()
+    await screen.onShow()
+    expect(t.service.requests.map((r) => r.url)).toEqual([MESSAGES_URL, CLASSES_URL])
+  })
+})

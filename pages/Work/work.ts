@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
-import { loadClasses, takeClass } from './classChoice'
+import { followClasses, loadClasses, takeClass } from './classChoice'
 
 export { CLASSES_URL } from './classChoice'
 
@@ -45,6 +45,18 @@ export function createWork(ctx: ScreenContext) {
     state.swipers = Array.isArray(list) ? list : []
   }
 
+  // Whether the load step's class list has come: until then a return to the tab has nothing to follow.
+  let listed = false
+
+  /**
+   * Back on the tab, the class list and the reminders follow the classes taught (the teacher may have
+   * given one up in Mine): a class no longer taught is neither offered nor passed on by a reminder.
+   */
+  async function onShow(): Promise<void> {
+    if (!listed) return
+    await Promise.all([getMessages(), followClasses(ctx, state)])
+  }
+
   function classClick(): void {
     state.seletor = state.seletor ? 0 : 1
   }
@@ -67,7 +79,14 @@ export function createWork(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => Promise.all([getMessages(), loadClasses(ctx, state)]),
+    onLoad: () =>
+      Promise.all([
+        getMessages(),
+        loadClasses(ctx, state).then(() => {
+          listed = true
+        }),
+      ]),
+    onShow,
     classClick,
     classItemClick,
     openMessage,

@@ -44,3 +44,19 @@ describe('personal centre', () => {
     expect(t.navigations[0].query).toEqual({ schoolId: '' })
   })
 })
+
+describe('personal centre shown again', () => {
+  it('back from the class editor, its class cell names the classes taught as they now are', async () => {
+    const t = createTestContext({ userId: '7' })
+    t.service.on(TEACHER_INFO_URL, ok(INFO))
+    const screen = createPeopleCenter(t.ctx)
+    await screen.onShow()
+    expect(t.service.requests).toHaveLength(0)
+    screen.onLoad()
+    await flush()
+    t.service.on(TEACHER_INFO_URL, ok({ ...INFO, ClassName: '七年级2班' }))
+    await screen.onShow()
+    await flush()
+    expect(screen.state.userData.ClassName).toBe('七年级2班')
+  })
+})

@@ -10,6 +10,14 @@ export function createPeopleCenter(ctx: ScreenContext) {
     userData: {} as TeacherInfo,
   })
 
+  // Whether the teacher's data has come once: until then a return has nothing to look again at.
+  let listed = false
+
+  /** Back on the page, the classes named follow the classes taught (changed in the editor). */
+  async function onShow(): Promise<void> {
+    if (listed) await getUserInfo()
+  }
+
   async function getUserInfo(): Promise<void> {
     state.userData = await getTeacherInfo(ctx, state.userid)
   }
@@ -18,5 +26,13 @@ export function createPeopleCenter(ctx: ScreenContext) {
     ctx.router.push(CHANGE_CLASS_PAGE, { schoolId: state.userData.SchoolId ?? '' })
   }
 
-  return { state, onLoad: () => getUserInfo(), openClasses }
+  return {
+    state,
+    onLoad: () =>
+      getUserInfo().then(() => {
+        listed = true
+      }),
+    onShow,
+    openClasses,
+  }
 }
