@@ -105,7 +105,7 @@ describe.skipIf(!browserAvailable())('the tabs after a class is given up in Mine
     await page.locator(PEOPLE).getByText('班级', { exact: true }).click()
     const editor = page.locator(EDITOR)
     await editor.getByText('已选班级（3）').waitFor()
-    await editor.locator('.classes__tag', { hasText: GIVEN_UP }).locator('.van-tag__close').click()
+    await editor.getByRole('button', { name: `移除${GIVEN_UP}` }).click()
     const edited = page.waitForResponse((r) => r.url().endsWith('/EditClassForTeacher'))
     await editor.getByRole('button', { name: '确定' }).click()
     expect((await (await edited).json()).Success).toBe(true)
