@@ -110,7 +110,16 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     await page.locator('.q-tabbar').getByText('首页', { exact: true }).click()
     await page.locator(HOME).waitFor()
     await expect(page.locator(HOME).getAttribute('data-marker')).resolves.toBe('kept')
-    expect(server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm')).toHaveLength(2)
+    // Not loaded again: back on the tab Home only asks whether its grades and classes are still
+    // taught, and keeps its chapters and its list, whose class is.
+    await expect
+      .poll(() => server.service.calls('/Class/TeacherClassManager/GetTeacherGradeClass').length)
+      .toBe(3)
+    expect(server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm')).toHaveLength(3)
+    expect(server.service.calls('/CodeCenter/CodeCenter/GetMiddleChapter')).toHaveLength(2)
+    expect(
+      server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleChapterExampleByClass'),
+    ).toHaveLength(2)
 
     // A pushed page covers the tab bar; back returns to the tab unchanged.
     await page.getByText('练习册', { exact: true }).first().click()
