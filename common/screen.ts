@@ -5,7 +5,7 @@ import { PAGE_KEY } from '../platform/host/runtime'
 import { runWithPreview } from './preview'
 import type { ScreenContext, ScreenLogic } from './screenContext'
 
-export type { ScreenContext, ScreenLogic, Ui } from './screenContext'
+export type { ScreenContext, ScreenLogic, ShowReason, Ui } from './screenContext'
 
 export type Guarded<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K]
@@ -75,7 +75,7 @@ export function useScreen<T extends ScreenLogic>(create: (ctx: ScreenContext) =>
   const logic = create(page.context as ScreenContext)
   const screen = guardHandlers(logic)
   if (logic.onPullDownRefresh) page.refreshHandler = () => screen.onPullDownRefresh?.()
-  if (logic.onShow) page.showHandler = () => screen.onShow?.()
+  if (logic.onShow) page.showHandler = (reason) => screen.onShow?.(reason)
   onUnmounted(() => logic.onUnload?.())
   screen.onLoad?.(page.entry.query)
   return screen

@@ -22,12 +22,18 @@ export interface ScreenContext {
 }
 
 /** A screen's logic: its state, its load step and its handlers. */
+/** How a page came back into view. */
+export type ShowReason = 'uncovered' | 'tab'
+
 export interface ScreenLogic {
   state: object
   onLoad?(query: RouteQuery): unknown
   onPullDownRefresh?(): unknown
-  /** Runs each time the page shows again after another covered it (not when it first shows). */
-  onShow?(): unknown
+  /**
+   * Runs each time the page shows again (not when it first shows): `uncovered` when a page opened
+   * over it closed, `tab` when its tab was chosen again from elsewhere.
+   */
+  onShow?(reason?: ShowReason): unknown
   /** Releases what the logic holds (timers) when the page closes. */
   onUnload?(): void
 }

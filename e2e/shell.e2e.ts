@@ -129,6 +129,10 @@ describe.skipIf(!browserAvailable())('app shell against the recording fake', () 
     await page.locator(HOME).waitFor()
     await expect(page.locator(HOME).getAttribute('data-marker')).resolves.toBe('kept')
     await page.locator('.q-tabbar').waitFor()
+    // and asks nothing again: classes are given up on the Mine tab, not from a page of this one
+    await page.waitForTimeout(300)
+    expect(server.service.calls('/Class/TeacherClassManager/GetTeacherGradeClass')).toHaveLength(3)
+    expect(server.service.calls('/MiddleWorkbook/MiddleWorkbook/GetMiddleGradeTerm')).toHaveLength(3)
 
     // The back action on a tab asks before leaving and never shows the login screen.
     await page.goBack()

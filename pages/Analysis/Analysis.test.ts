@@ -333,6 +333,14 @@ describe('the analysis tab shown again', () => {
     expect(t.toastTexts()).toEqual([])
   })
 
+  it('asks nothing when a page opened over it closes: classes are given up on another tab', async () => {
+    const { t, screen } = await loaded()
+    const before = t.service.requests.length
+    await screen.onShow('uncovered')
+    await flush()
+    expect(t.service.requests.slice(before)).toEqual([])
+  })
+
   it('asks nothing before the first class list has come', async () => {
     const { t, screen } = setup()
     t.service.hold(CLASSES_URL)

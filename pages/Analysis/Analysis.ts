@@ -1,7 +1,7 @@
 import { ratePoint, rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import { computed, reactive, ref } from 'vue'
-import type { ScreenContext } from '../../common/screen'
+import type { ScreenContext, ShowReason } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
 import type { ChartData, ChartOptions } from '../../platform/charts/types'
 import { classPicker, TEACH_CLASSES_URL } from './classPicker'
@@ -227,8 +227,9 @@ export function createAnalysis(ctx: ScreenContext) {
    * Back on the tab, the class list follows the classes taught (the teacher may have given one up
    * in Mine); when the class shown is no longer among them, the first one is shown instead.
    */
-  async function onShow(): Promise<void> {
-    if (!listed) return
+  async function onShow(reason?: ShowReason): Promise<void> {
+    // Classes are given up in Mine, on another tab: a page of this tab closing changes nothing.
+    if (!listed || reason === 'uncovered') return
     const rows = await getTeachClasses()
     state.classList = rows
     if (

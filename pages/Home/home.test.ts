@@ -695,6 +695,14 @@ describe('Home shown again', () => {
     expect(screen.state.selector).toBe(1)
   })
 
+  it('asks nothing when a page opened over it closes: classes are given up on another tab', async () => {
+    const { t, screen } = await loaded()
+    const before = t.service.requests.length
+    await screen.onShow('uncovered')
+    await flush()
+    expect(t.service.requests.slice(before)).toEqual([])
+  })
+
   it('asks nothing before the grades of the load step have come, and the start sends the same chain', async () => {
     const { t, screen } = setup()
     t.service.hold(GRADES_URL)

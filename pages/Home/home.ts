@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
-import type { ScreenContext } from '../../common/screen'
+import type { ScreenContext, ShowReason } from '../../common/screen'
 import type { SelectorOption } from '../../common/types'
 import { chaptersRequest, classesRequest, FIRST_FILTERS, firstRequests, listRequest } from './homeRequests'
 
@@ -266,8 +266,9 @@ export function createHome(ctx: ScreenContext) {
    * Back on the tab, the carousel, the grades and the classes follow the classes taught (the teacher
    * may have given one up in Mine); the filters and the list stay while their class is still taught.
    */
-  async function onShow(): Promise<void> {
-    if (!listed) return
+  async function onShow(reason?: ShowReason): Promise<void> {
+    // Classes are given up in Mine, on another tab: a page of this tab closing changes nothing.
+    if (!listed || reason === 'uncovered') return
     await Promise.all([getSwipers(), followGrades()])
   }
 

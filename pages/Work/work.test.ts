@@ -177,6 +177,14 @@ describe('the workbench shown again', () => {
     expect(t.toastTexts()).toEqual([])
   })
 
+  it('asks nothing when a page opened over it closes: classes are given up on another tab', async () => {
+    const { t, screen } = await loaded()
+    const before = t.service.requests.length
+    await screen.onShow('uncovered')
+    await flush()
+    expect(t.service.requests.slice(before)).toEqual([])
+  })
+
   it('asks nothing before the class list of the load step has come', async () => {
     const t = createTestContext({ userId: '7' })
     t.service.hold(CLASSES_URL).on(MESSAGES_URL, ok({ MessageList: [] }))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../common/screen'
+import type { ScreenContext, ShowReason } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
 import { followClasses, loadClasses, takeClass } from './classChoice'
 
@@ -52,8 +52,9 @@ export function createWork(ctx: ScreenContext) {
    * Back on the tab, the class list and the reminders follow the classes taught (the teacher may have
    * given one up in Mine): a class no longer taught is neither offered nor passed on by a reminder.
    */
-  async function onShow(): Promise<void> {
-    if (!listed) return
+  async function onShow(reason?: ShowReason): Promise<void> {
+    // Classes are given up in Mine, on another tab: a page of this tab closing changes nothing.
+    if (!listed || reason === 'uncovered') return
     await Promise.all([getMessages(), followClasses(ctx, state)])
   }
 

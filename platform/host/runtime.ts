@@ -31,7 +31,7 @@ export interface PageRuntime {
   /** Set by the screen that handles pull-down refresh. */
   refreshHandler: (() => void) | undefined
   /** Set by the screen that looks again when its page shows again (a tab come back to, a page above closed). */
-  showHandler: (() => void) | undefined
+  showHandler: ((reason: 'uncovered' | 'tab') => void) | undefined
   /** How the page's load went, and which of its figures come from kept replies and how old. */
   readonly load: PageLoad
   /**
