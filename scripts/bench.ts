@@ -173,6 +173,8 @@ async function main(): Promise<void> {
             scriptBytes: of(bundle.signedInFiles),
             chainBytes: of(chain.map((name) => `/${name}`)),
             chainRoundTrips: chain.length,
+            // each link a POST with its body
+            chainUploads: chain.length,
             allBytes: Object.entries(r.sent)
               .filter(([path]) => path !== '/')
               .reduce((sum, [, b]) => sum + b, 0),
@@ -263,14 +265,23 @@ async function main(): Promise<void> {
       }
       const figures: Record<string, unknown> = {}
       for (const t of TAPS) {
+        // The bound: the tap's replies and pictures on the profile's link with no time for the app,
+        // or the same tap with neither the CPU nor the network slowed, whichever is longer (a tap
+        // that fetches nothing is bound by its own work, not by a frame).
         const of = (which: 'first' | 'again') => {
           const taps = rounds.map((r) => r[which][t.name])
           const measured = median(taps.map((f) => f.ms))
-          const bound = median(taps.map((f) => f.bound.totalMs))
+          const linkMs = median(taps.map((f) => f.bound.totalMs))
+          const unthrottledMs = median(rounds.map((r) => r.unthrottled[which][t.name].ms))
+          const bound = Math.max(linkMs, unthrottledMs)
           return {
             ms: round(measured),
             boundMs: round(bound),
+            boundBy: linkMs >= unthrottledMs ? 'link' : 'unthrottled',
+            linkMs: round(linkMs),
+            unthrottledMs: round(unthrottledMs),
             roundTrips: median(taps.map((f) => f.bound.roundTrips)),
+            uploads: median(taps.map((f) => f.bound.uploads)),
             replyBytes: round(median(taps.map((f) => f.bound.bytes))),
             overBound: round(measured / bound, 3),
             worstCls: round(Math.max(...taps.map((f) => f.cls)), 4),
@@ -279,10 +290,14 @@ async function main(): Promise<void> {
         const first = of('first')
         const again = of('again')
         figures[t.name] = { label: t.label, first, again }
+        const boundText = (f: typeof first) =>
+          f.boundBy === 'link'
+            ? `${ms(f.boundMs)} (${f.roundTrips} round trips, ${f.uploads} bodies up, ${kb(f.replyBytes)})`
+            : `${ms(f.boundMs)} unthrottled`
         rows.push([
           `tap ${t.label}`,
-          `${ms(first.ms)} first, ${ms(again.ms)} again; bound ${ms(first.boundMs)} ` +
-            `(${first.roundTrips} round trips, ${kb(first.replyBytes)}): ${x(first.overBound)}, ${x(again.overBound)}`,
+          `${ms(first.ms)} first, ${ms(again.ms)} again; bound ${boundText(first)}, ${boundText(again)}: ` +
+            `${x(first.overBound)}, ${x(again.overBound)}`,
           `<= ${x(LIMITS.tapFirstOverBound)}, ${x(LIMITS.tapAgainOverBound)}`,
         ])
         const cls = Math.max(first.worstCls, again.worstCls)

@@ -71,14 +71,53 @@ describe('round trips of a tap, read from its waterfall', () => {
     expect(chainRoundTrips(fetched)).toBe(roundTrips)
   })
 
-  it('adds the bytes of every reply and picture once to the round trips', () => {
-    const bound = tapBound([at('a', 0, 160, 30_000), at('b', 170, 330, 10_000)], MOBILE)
+  const post = (path: string, startMs: number, endMs: number, bytes = 1000) => ({
+    ...at(path, startMs, endMs, bytes),
+    bodyBytes: 40,
+  })
+  // 150 ms a round trip; a packet of 1500 bytes takes 7.5 ms down and 16 ms up
+  it.each([
+    ['one picture', [at('/files/a.svg', 5, 160)], 150 + 7.5],
+    [
+      'a reply of 30 KB and one sent on it',
+      [at('a', 0, 160, 30_000), at('b', 170, 330, 10_000)],
+      150 + 150 + 150 + 52.5,
+    ],
+    // the bodies go up one after another, the last reply comes down last
+    [
+      'four requests with bodies together',
+      [post('a', 5, 160), post('b', 6, 170), post('c', 6, 171), post('d', 7, 175)],
+      4 * 16 + 150 + 7.5,
+    ],
+    [
+      'the students sent on the fourth of them',
+      [
+        post('a', 5, 160),
+        post('b', 6, 170),
+        post('c', 6, 171),
+        post('d', 7, 175),
+        post('students', 180, 340),
+      ],
+      4 * 16 + 150 + 7.5 + 16 + 150 + 7.5,
+    ],
+    // six connections: the seventh waits for the first reply
+    [
+      'seven pictures at once',
+      Array.from({ length: 7 }, (_, i) => at(`/files/${i}.svg`, 5 + i, 170 + i)),
+      150 + 7.5 + 150 + 7.5,
+    ],
+  ])('%s: on the link with no time for the app', (_name, fetched, totalMs) => {
+    expect(tapBound(fetched, MOBILE).totalMs).toBeCloseTo(totalMs, 6)
+  })
+
+  it('counts the replies and pictures, their bytes and the bodies sent up', () => {
+    const bound = tapBound([post('a', 0, 160, 30_000), at('/files/b.svg', 170, 330, 10_000)], MOBILE)
     expect(bound).toMatchObject({
       roundTrips: 2,
       bytes: 40_000,
       latencyMs: 300,
-      transferMs: 200,
-      totalMs: 500,
+      transferMs: 202.5,
+      uploads: 1,
     })
   })
 
@@ -108,6 +147,8 @@ describe('the start-up bound with the chain sent by the page itself', () => {
   it.each([
     ['large scripts', { scriptBytes: 120_000, allBytes: 124_000 }, 170 + 770],
     ['a slow chain', { chainRoundTrips: 5 }, 170 + 760],
+    // each link's request body takes a packet up the link: 16 ms
+    ['a chain of requests with bodies', { chainUploads: 3 }, 170 + 508],
   ])('is set by %s', (_name, change, totalMs) => {
     expect(startupBound({ ...path, ...change }, MOBILE).totalMs).toBe(totalMs)
   })

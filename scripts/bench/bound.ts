@@ -80,6 +80,8 @@ export interface Fetched {
   endMs: number
   /** headers and body as sent */
   bytes: number
+  /** the request's body, bytes; none for a GET */
+  bodyBytes?: number
 }
 
 /**
@@ -105,21 +107,69 @@ export function chainRoundTrips(fetched: readonly Fetched[]): number {
 export const FRAME_MS = 1000 / 60
 
 /**
- * The tight bound of a tap with its code already in place: the round trips of its own chain one
- * after the other, and every reply and picture it brought down, on the link once; a tap that
- * fetches nothing is bound by the frame that shows it.
+ * The throttled link moves whole packets: a request body of a few bytes still takes one packet up,
+ * a small reply one packet down, one packet after another in each direction.
  */
-export function tapBound(fetched: readonly Fetched[], profile: NetworkProfile): LowerBound {
+export const PACKET_BYTES = 1500
+
+/** Exchanges the browser carries at once to one origin over HTTP/1.1. */
+export const CONNECTIONS = 6
+
+const packets = (bytes: number) => Math.max(1, Math.ceil(bytes / PACKET_BYTES))
+
+/** One packet up the link, ms. */
+export const uploadPacketMs = (profile: NetworkProfile) => (PACKET_BYTES * 8 * 1000) / profile.upBitsPerSecond
+
+export interface TapBound extends LowerBound {
+  /** request bodies sent up the link */
+  uploads: number
+}
+
+/**
+ * The tight bound of a tap with its code already in place: its replies and pictures on the
+ * profile's link with no time spent by the app. Each waits for those that came in before it left
+ * in the waterfall (the links of its chain); each takes one of the origin's six connections from
+ * leaving to its last byte; a request's body goes up the link, and every reply comes down, in
+ * whole packets, one after another; and each exchange costs a round trip. A tap that fetches
+ * nothing is bound by the frame that shows it.
+ */
+export function tapBound(fetched: readonly Fetched[], profile: NetworkProfile): TapBound {
+  const sorted = [...fetched].sort((a, b) => a.startMs - b.startMs)
+  const upPacketMs = uploadPacketMs(profile)
+  const downPacketMs = transferMs(PACKET_BYTES, profile)
+  const finish = new Map<Fetched, number>()
+  const free = Array<number>(CONNECTIONS).fill(0)
+  let upFree = 0
+  let downFree = 0
+  let uploads = 0
+  let downMs = 0
+  for (const item of sorted) {
+    let ready = 0
+    for (const other of sorted)
+      if (other !== item && other.endMs <= item.startMs) ready = Math.max(ready, finish.get(other) ?? 0)
+    const slot = free.indexOf(Math.min(...free))
+    const sending = Math.max(ready, free[slot])
+    let sent = sending
+    if (item.bodyBytes !== undefined) {
+      uploads++
+      sent = Math.max(sending, upFree) + packets(item.bodyBytes) * upPacketMs
+      upFree = sent
+    }
+    const down = packets(item.bytes) * downPacketMs
+    downMs += down
+    const end = Math.max(sent + profile.rttMs, downFree) + down
+    downFree = end
+    free[slot] = end
+    finish.set(item, end)
+  }
   const roundTrips = chainRoundTrips(fetched)
-  const bytes = fetched.reduce((sum, item) => sum + item.bytes, 0)
-  const latencyMs = roundTrips * profile.rttMs
-  const transfer = transferMs(bytes, profile)
   return {
     roundTrips,
-    bytes,
-    latencyMs,
-    transferMs: transfer,
-    totalMs: Math.max(FRAME_MS, latencyMs + transfer),
+    bytes: fetched.reduce((sum, item) => sum + item.bytes, 0),
+    latencyMs: roundTrips * profile.rttMs,
+    transferMs: downMs,
+    uploads,
+    totalMs: Math.max(FRAME_MS, ...finish.values()),
   }
 }
 
@@ -132,6 +182,8 @@ export interface StartupPath {
   chainBytes: number
   /** round trips of that chain */
   chainRoundTrips: number
+  /** links of the chain whose request carries a body (one packet up the link each) */
+  chainUploads?: number
   /** everything that came down after the page until the list was drawn, as sent */
   allBytes: number
 }
@@ -148,13 +200,16 @@ export interface StartupBound {
 /**
  * The start's bound when its chain leaves with the page (the page's own script sends it) while
  * the scripts come down: the page's round trip and bytes, then the longest of the scripts' round
- * trip and bytes, the chain's round trips and replies, and one round trip with every byte on the
- * shared link.
+ * trip and bytes, the chain's round trips, request bodies and replies, and one round trip with
+ * every byte on the shared link.
  */
 export function startupBound(path: StartupPath, profile: NetworkProfile): StartupBound {
   const documentMs = profile.rttMs + transferMs(path.documentBytes, profile)
   const scriptsMs = profile.rttMs + transferMs(path.scriptBytes, profile)
-  const chainMs = path.chainRoundTrips * profile.rttMs + transferMs(path.chainBytes, profile)
+  const chainMs =
+    path.chainRoundTrips * profile.rttMs +
+    (path.chainUploads ?? 0) * uploadPacketMs(profile) +
+    transferMs(path.chainBytes, profile)
   const linkMs = profile.rttMs + transferMs(path.allBytes, profile)
   return {
     documentMs,

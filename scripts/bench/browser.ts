@@ -38,24 +38,37 @@ export interface Phone {
   errors: string[]
   /** resolves once no request of the page has been in flight for `quietMs` (a teacher reading) */
   quiet(quietMs?: number): Promise<void>
+  /** the body of the last request the page sent to `url`, bytes; undefined for none (a GET) */
+  bodyBytes(url: string): number | undefined
   close(): Promise<void>
 }
 
-/** Follows the page's requests through the DevTools protocol: how many are in flight, and since when. */
-function networkWatch(cdp: CDPSession): (quietMs?: number) => Promise<void> {
+interface SentRequest {
+  requestId: string
+  request: { url: string; postData?: string; hasPostData?: boolean }
+}
+
+/**
+ * Follows the page's requests through the DevTools protocol: how many are in flight, and since
+ * when; and the body each sent.
+ */
+function networkWatch(cdp: CDPSession): Pick<Phone, 'quiet' | 'bodyBytes'> {
   const open = new Set<string>()
+  const bodies = new Map<string, number | undefined>()
   let last = Date.now()
   const done = (e: { requestId: string }) => {
     open.delete(e.requestId)
     last = Date.now()
   }
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
+  cdp.on('Network.requestWillBeSent', (e: SentRequest) => {
     open.add(e.requestId)
     last = Date.now()
+    const { url, postData, hasPostData } = e.request
+    bodies.set(url, postData !== undefined ? Buffer.byteLength(postData) : hasPostData ? 1 : undefined)
   })
   cdp.on('Network.loadingFinished', done)
   cdp.on('Network.loadingFailed', done)
-  return async (quietMs = 500) => {
+  const quiet = async (quietMs = 500) => {
     const until = Date.now() + 30_000
     while (open.size > 0 || Date.now() - last < quietMs) {
       if (Date.now() > until)
@@ -63,6 +76,7 @@ function networkWatch(cdp: CDPSession): (quietMs?: number) => Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
   }
+  return { quiet, bodyBytes: (url) => bodies.get(url) }
 }
 
 /**
@@ -103,9 +117,9 @@ export async function phone(
   })
   page.on('pageerror', (e) => errors.push(String(e)))
   const cdp = await context.newCDPSession(page)
-  const quiet = networkWatch(cdp)
+  const watch = networkWatch(cdp)
   await cdp.send('Network.enable')
-  return { context, page, cdp, errors, quiet, close: () => context.close() }
+  return { context, page, cdp, errors, ...watch, close: () => context.close() }
 }
 
 export async function throttle(cdp: CDPSession, profile: NetworkProfile | null): Promise<void> {

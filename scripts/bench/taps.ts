@@ -1,9 +1,10 @@
 // The screens part: ten taps a teacher makes, each timed the first time (the app's code as its own
 // fetching left it) and again (the code in place), under the mobile profile, with the tight bound
-// of each tap and the layout shifts from the tap to drawn.
+// of each tap and the layout shifts from the tap to drawn. The same taps are made on a phone of
+// their own without the profile: no tap can be faster under it.
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { HomeFirst, Session } from './api'
-import { tapBound, type Fetched, type LowerBound, type NetworkProfile } from './bound'
+import { tapBound, type Fetched, type NetworkProfile, type TapBound } from './bound'
 import { arm, drawn, phone, resources, throttle, waitInPage, type Phone } from './browser'
 import { ANALYSIS_DETAIL, HOME, homeSignal, ITEM_DETAIL, SCREENS, STU_ITEM_DETAIL } from './journeys'
 import type { DrawnSignal } from './probe'
@@ -109,7 +110,8 @@ export const TAPS: readonly Tap[] = [
 
 export interface TapFigures {
   ms: number
-  bound: LowerBound
+  /** its replies and pictures on the profile's link, with no time for the app */
+  bound: TapBound
   /** layout shifts from the tap to drawn, summed */
   cls: number
 }
@@ -119,6 +121,8 @@ export type TapsPass = Record<string, TapFigures>
 export interface TapsRound {
   first: TapsPass
   again: TapsPass
+  /** the same taps on a phone of their own, neither the CPU nor the network slowed */
+  unthrottled: { first: TapsPass; again: TapsPass }
   /** what the page wrote to its console as errors */
   errors: string[]
 }
@@ -126,9 +130,9 @@ export interface TapsRound {
 const CODE = /^\/(assets|static)\//
 
 /** A tap's own replies and pictures, from the tap until it was drawn (code and styles left out). */
-async function ownFetches(page: Page, startMs: number, drawnMs: number): Promise<Fetched[]> {
+async function ownFetches(ph: Phone, startMs: number, drawnMs: number): Promise<Fetched[]> {
   return (
-    (await resources(page))
+    (await resources(ph.page))
       .filter((r) => r.startTime >= startMs && r.responseEnd <= drawnMs && r.name.startsWith('http'))
       // from the cache: no round trip, no bytes
       .filter((r) => r.transferSize > 0)
@@ -138,6 +142,7 @@ async function ownFetches(page: Page, startMs: number, drawnMs: number): Promise
         startMs: r.startTime,
         endMs: r.responseEnd,
         bytes: r.transferSize,
+        bodyBytes: ph.bodyBytes(r.name),
       }))
   )
 }
@@ -154,7 +159,7 @@ async function timeTap(ph: Phone, home: HomeFirst, t: Tap, profile: NetworkProfi
   // the shifts of drawn's own frame are reported after it
   await waitInPage(page, 'new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 50)))')
   const cls = (await page.evaluate('window.__bench.shifted()')) as number
-  const fetched = await ownFetches(page, result.startMs, result.drawnMs)
+  const fetched = await ownFetches(ph, result.startMs, result.drawnMs)
   return { ms: result.ms, bound: tapBound(fetched, profile), cls }
 }
 
@@ -208,24 +213,42 @@ async function pass(ph: Phone, home: HomeFirst, profile: NetworkProfile): Promis
 }
 
 /**
- * One round: a fresh phone starts the app (unthrottled) and draws Home; the profile goes on; the
+ * A fresh phone starts the app (unthrottled) and draws Home; the profile goes on, where given; the
  * ten taps are made once, and then once more in the same app with its code in place.
  */
+async function twoPasses(
+  browser: Browser,
+  session: Session,
+  home: HomeFirst,
+  profile: NetworkProfile,
+  throttled: boolean,
+): Promise<{ first: TapsPass; again: TapsPass; errors: string[] }> {
+  const ph = await phone(browser, session, homeSignal(home))
+  try {
+    await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
+    await drawn(ph.page, 'the Home list')
+    if (throttled) await throttle(ph.cdp, profile)
+    const first = await pass(ph, home, profile)
+    const again = await pass(ph, home, profile)
+    return { first, again, errors: ph.errors }
+  } finally {
+    await ph.close()
+  }
+}
+
+/** One round: the two passes under the profile, then on another fresh phone without it. */
 export async function tapsRound(
   browser: Browser,
   session: Session,
   home: HomeFirst,
   profile: NetworkProfile,
 ): Promise<TapsRound> {
-  const ph = await phone(browser, session, homeSignal(home))
-  try {
-    await ph.page.goto(session.origin + '/', { waitUntil: 'commit' })
-    await drawn(ph.page, 'the Home list')
-    await throttle(ph.cdp, profile)
-    const first = await pass(ph, home, profile)
-    const again = await pass(ph, home, profile)
-    return { first, again, errors: ph.errors }
-  } finally {
-    await ph.close()
+  const slowed = await twoPasses(browser, session, home, profile, true)
+  const fast = await twoPasses(browser, session, home, profile, false)
+  return {
+    first: slowed.first,
+    again: slowed.again,
+    unthrottled: { first: fast.first, again: fast.again },
+    errors: [...slowed.errors, ...fast.errors],
   }
 }
