@@ -81,3 +81,28 @@ describe('route table', () => {
     ])
   })
 })
+
+describe('views as they come', () => {
+  it('tells when a view is asked for and when it has come, and hands it out at once from then on', async () => {
+    const view = { name: 'MineView' }
+    const told: string[] = []
+    const [mine] = buildRoutes(
+      { '../pages/Mine/mine.vue': () => Promise.resolve({ default: view }) },
+      { opening: (path) => told.push(`opening ${path}`), loaded: (path) => told.push(`loaded ${path}`) },
+    ).filter((route) => route.path === 'pages/Mine/mine')
+    expect(mine.view?.()).toBeUndefined()
+    const asked = mine.load()
+    expect(told).toEqual(['opening pages/Mine/mine'])
+    expect(await asked).toEqual({ default: view })
+    expect(told).toEqual(['opening pages/Mine/mine', 'loaded pages/Mine/mine'])
+    expect(mine.view?.()).toBe(view)
+  })
+
+  it('has none for a route whose view failed to come', async () => {
+    const [mine] = buildRoutes({
+      '../pages/Mine/mine.vue': () => Promise.reject(new Error('offline')),
+    }).filter((route) => route.path === 'pages/Mine/mine')
+    await expect(mine.load()).rejects.toThrow('offline')
+    expect(mine.view?.()).toBeUndefined()
+  })
+})

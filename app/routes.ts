@@ -70,6 +70,9 @@ export interface ViewHooks {
 export function buildRoutes(available?: Record<string, Loader>, hooks?: ViewHooks): RouteInfo[] {
   return TABLE.map(([path, title, barColor, flags = '']) => {
     const load = viewLoader(path, available)
+    // Once it has come, a page opened again mounts it in the tap's own task, without the import's
+    // round through the module loader: its requests leave a task or two sooner.
+    let view: Component | undefined
     return {
       path,
       title,
@@ -80,15 +83,15 @@ export function buildRoutes(available?: Record<string, Loader>, hooks?: ViewHook
       pullDown: flags.includes('r'),
       // A page opened over a tab shows what its address names; a tab page shows each teacher their own.
       shareable: !flags.includes('t') && path !== ENTRY_ROUTE && path !== LOGIN_ROUTE,
-      load: hooks
-        ? () => {
-            hooks.opening(path)
-            return load().then((view) => {
-              hooks.loaded(path)
-              return view
-            })
-          }
-        : load,
+      load: () => {
+        hooks?.opening(path)
+        return load().then((loaded) => {
+          view = loaded.default
+          hooks?.loaded(path)
+          return loaded
+        })
+      },
+      view: () => view,
     }
   })
 }

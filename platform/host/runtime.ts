@@ -16,6 +16,8 @@ export interface RouteInfo {
   shareable?: boolean
   /** Loads the screen's view; every route is its own chunk. */
   load: () => Promise<Component | { default: Component }>
+  /** The screen's view once it has been loaded, so that a page opened again draws it at once. */
+  view?: () => Component | undefined
 }
 
 /** The live side of one page on the stack: its bar, its refresh indicator, its context. */
