@@ -141,6 +141,37 @@ describe('Chart drawing', () => {
     expect((wrapper.element as HTMLElement).style.touchAction).toBe('auto')
   })
 
+  it("draws its texts in the page's font", async () => {
+    document.body.style.fontFamily = '"WenQuanYi Micro Hei", sans-serif'
+    const wrapper = mount(Chart, { props: { kind: 'column', data: chapters }, attachTo: document.body })
+    await flushPromises()
+    FakeObserver.last.report(BOX.width, BOX.height)
+    expect(lastOption(kit.charts[0]).textStyle.fontFamily).toBe('"WenQuanYi Micro Hei", sans-serif')
+    wrapper.unmount()
+    document.body.style.fontFamily = ''
+  })
+
+  it('draws nothing while held, and once let go in a task of its own', async () => {
+    const wrapper = mount(Chart, { props: { kind: 'column', data: null, hold: true } })
+    await flushPromises()
+    FakeObserver.last.report(BOX.width, BOX.height)
+    await wrapper.setProps({ data: chapters })
+    expect(kit.createChart).not.toHaveBeenCalled()
+    await wrapper.setProps({ hold: false })
+    // the requests the letting go's handler sends leave first
+    expect(kit.createChart).not.toHaveBeenCalled()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(lastOption(kit.charts[0]).xAxis.data).toEqual(chapters.categories)
+    // held again: new data waits
+    await wrapper.setProps({ hold: true })
+    await wrapper.setProps({ data: { ...chapters, categories: ['甲', '乙', '丙', '丁', '戊', '己'] } })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kit.charts[0].setOption).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ hold: false })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(lastOption(kit.charts[0]).xAxis.data).toEqual(['甲', '乙', '丙', '丁', '戊', '己'])
+  })
+
   it('creates the chart only once its box has a size', async () => {
     const wrapper = mount(Chart, { props: { kind: 'ring', data: chapters } })
     await flushPromises()

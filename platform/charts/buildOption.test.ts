@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildOption, hasContent, niceMax, radarSplits, scrolls } from './buildOption'
 import type { ChartData, ChartKind, ChartOptions } from './types'
+import { LIGHT_THEME } from './theme'
 
 const box = { width: 360, height: 240 }
 const two: ChartData = {
@@ -401,6 +402,18 @@ describe('switches', () => {
     expect(o.tooltip.show).toBe(tooltip)
     expect(o.legend.show).toBe(legend)
   })
+
+  it.each(['column', 'ring', 'radar', 'word'] as const)(
+    'writes the texts of a %s chart in the font given',
+    (kind) => {
+      const font = "'WenQuanYi Micro Hei', sans-serif"
+      const o: Loose = buildOption(kind, two, {}, box, LIGHT_THEME, font)
+      expect(o.textStyle.fontFamily).toBe(font)
+      // the word cloud sets its words' style itself
+      if (kind === 'word') expect(o.series[0].textStyle.fontFamily).toBe(font)
+      expect(build(kind, two).textStyle.fontFamily).toBe('sans-serif')
+    },
+  )
 
   it('turns animation off', () => {
     expect(build('mix', two, { animation: false }).animation).toBe(false)

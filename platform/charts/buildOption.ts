@@ -90,15 +90,21 @@ function normalise(data: ChartData): ChartData {
   }
 }
 
+/**
+ * `fontFamily`: the page's own font stack. ECharts' default, the generic sans-serif, lacks Chinese
+ * on many systems, and measuring each label then looks its characters up in one fallback font
+ * after another (a third of a chart's first drawing on a slow phone).
+ */
 export function buildOption(
   kind: ChartKind,
   data: ChartData,
   options: ChartOptions = {},
   box: ChartBox = { width: 320, height: 240 },
   theme: ChartTheme = LIGHT_THEME,
+  fontFamily = 'sans-serif',
 ): EChartsOption {
   const d = normalise(data)
-  const base: EChartsOption = { animation: options.animation !== false }
+  const base: EChartsOption = { animation: options.animation !== false, textStyle: { fontFamily } }
   switch (kind) {
     case 'ring':
       return { ...base, ...ringOption(d, options, box, theme) }
@@ -107,7 +113,7 @@ export function buildOption(
     case 'radar':
       return { ...base, ...radarOption(d, options, box, theme) }
     case 'word':
-      return { ...base, ...wordOption(d, options) }
+      return { ...base, ...wordOption(d, options, fontFamily) }
     default:
       return { ...base, ...axisOption(kind, d, options, box, theme) }
   }
@@ -359,7 +365,7 @@ function radarOption(
   }
 }
 
-function wordOption(data: ChartData, options: ChartOptions): EChartsOption {
+function wordOption(data: ChartData, options: ChartOptions, fontFamily: string): EChartsOption {
   const sizes = data.categories.map((_, i) => Number(data.series[0]?.data[i]) || 12)
   // Sizes are text sizes in px: mapping the value range onto itself draws each word at its size.
   const range = [Math.min(...sizes), Math.max(...sizes)]
@@ -376,7 +382,7 @@ function wordOption(data: ChartData, options: ChartOptions): EChartsOption {
     drawOutOfBound: false,
     shrinkToFit: true,
     layoutAnimation: options.animation !== false,
-    textStyle: { fontFamily: 'sans-serif', fontWeight: 'bold' },
+    textStyle: { fontFamily, fontWeight: 'bold' },
     data: data.categories.map((name, i) => ({
       name,
       value: sizes[i],

@@ -92,7 +92,12 @@ describe('exercise detail', () => {
         body: IDS,
       })),
     )
+    // the line chart's reply is in, but the charts wait for the groups
+    await t.service.held[1].release()
+    expect(screen.lineChart.value?.categories).toEqual(['1', '2(1)', '3'])
+    expect(screen.chartsHeld.value).toBe(true)
     await t.service.held[3].release()
+    expect(screen.chartsHeld.value).toBe(false)
     expect(t.service.urls()).toHaveLength(5)
     expect(t.service.calls(URLS.students)[0].body).toEqual({ ...IDS, RightCount: 8 })
     expect(screen.state).toMatchObject({ navTitle: QUERY.title, rightNum: 8, stuTitle: '对8题', stuList: [] })
@@ -163,6 +168,8 @@ describe('exercise detail', () => {
     expect(t.service.calls(URLS.students)).toEqual([])
     expect(screen.state).toMatchObject({ rightNum: -1, stuTitle: '', columData: {}, stuList: [] })
     expect(screen.columnChart.value).toBeNull()
+    // the line chart is drawn all the same
+    expect(screen.chartsHeld.value).toBe(false)
     // The other three replies still fill the screen.
     expect(screen.state.baseData).toEqual(SUMMARY)
     expect(screen.lineChart.value?.categories).toEqual(['1', '2(1)', '3'])

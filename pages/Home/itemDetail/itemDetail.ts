@@ -1,6 +1,6 @@
 import { figureText, ratePoint, rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -118,6 +118,11 @@ export function createItemDetail(ctx: ScreenContext) {
 
   const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
 
+  // The charts wait until the groups have answered: drawing the line chart as its reply comes holds
+  // the main thread for a good part of a round trip on a slow phone, and the groups' reply, behind
+  // it, would send request 5 that much later.
+  const chartsHeld = ref(true)
+
   async function getBaseData(): Promise<void> {
     state.baseData = recordOf(await ctx.request<ExampleSummary>({ url: URLS.info, data: ids() }))
   }
@@ -142,7 +147,14 @@ export function createItemDetail(ctx: ScreenContext) {
   }
 
   async function getGroups(): Promise<void> {
-    const rows = listOf(await ctx.request<RightCountGroup[]>({ url: URLS.groups, data: ids() }))
+    const rows = listOf(
+      await ctx.request<RightCountGroup[]>({
+        url: URLS.groups,
+        data: ids(),
+        // refused or failed too: the charts are drawn whatever came
+        onSettled: () => void (chartsHeld.value = false),
+      }),
+    )
     state.stuColumData = rows
     // With no group there is nothing to list: the chart and the heading stay empty.
     if (rows.length === 0) return
@@ -221,6 +233,7 @@ export function createItemDetail(ctx: ScreenContext) {
 
   return {
     state,
+    chartsHeld,
     onLoad,
     tapColumn,
     switchView,
