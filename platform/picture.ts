@@ -1,3 +1,5 @@
+import { onScopeDispose, ref, watch } from 'vue'
+
 /** For an `<img>`'s error event: a missing or broken picture leaves what stands behind it (a plain circle,
  * a tinted frame) rather than the browser's broken-image mark. */
 export function hidePicture(event: Event): void {
@@ -46,4 +48,27 @@ export function watchPictures(offline: () => boolean): void {
     },
     true,
   )
+}
+
+/**
+ * For a picture whose height sets where what follows it is drawn: `waiting` is true while it is on
+ * its way, so that what follows can be kept out of sight rather than jump down when it comes. It
+ * ends when the picture has loaded or failed, or after `maxMs` whatever happens; a new address
+ * waits anew, none waits for nothing.
+ */
+export function pictureWait(src: () => string | undefined, maxMs = 3000) {
+  const waiting = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const done = (): void => {
+    clearTimeout(timer)
+    waiting.value = false
+  }
+  const wait = (address: string | undefined): void => {
+    clearTimeout(timer)
+    waiting.value = !!address
+    if (address) timer = setTimeout(done, maxMs)
+  }
+  watch(src, wait, { immediate: true })
+  onScopeDispose(() => clearTimeout(timer))
+  return { waiting, done }
 }

@@ -95,4 +95,11 @@ describe('answer detail view', () => {
     await wrapper.findAll('.ad-answer__btn')[1].trigger('click')
     expect(wrapper.find('.ad-student').exists()).toBe(false)
   })
+
+  it('keeps what follows the item picture out of sight until the picture has come', async () => {
+    const { wrapper } = await mounted()
+    expect(wrapper.classes()).toContain('answer-detail--waiting')
+    await wrapper.find('.ad-item__pic img').trigger('load')
+    expect(wrapper.classes()).not.toContain('answer-detail--waiting')
+  })
 })

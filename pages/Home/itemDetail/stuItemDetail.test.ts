@@ -190,6 +190,21 @@ describe('student exercise detail', () => {
     expect(card(s.itemList)).toEqual(styles)
   })
 
+  it.each([
+    ['answered', ok(detail())],
+    ['refused', refuse('无权查看')],
+  ])('counts the first detail as there once it is %s', async (_name, reply) => {
+    const { t, screen, load } = setup()
+    t.service.on(GET_DETAIL, reply)
+    t.service.hold(GET_DETAIL)
+    const loading = load()
+    await flush()
+    expect(screen.answered.value).toBe(false)
+    await t.service.held[0].release()
+    await loading
+    expect(screen.answered.value).toBe(true)
+  })
+
   it('clears the picture and its number while a detail request is out', async () => {
     const { t, screen, load } = setup()
     await load()

@@ -1,6 +1,6 @@
 import { rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChapterExample, SelectorOption } from '../../../common/types'
 import type { RouteQuery } from '../../../platform/query'
@@ -130,6 +130,10 @@ export function createStuItemDetail(ctx: ScreenContext) {
     ),
   })
 
+  // Whether the first detail reply has been answered (or refused): until then the answer card and
+  // the picture under it have nothing to show, and would be pushed down by what comes above them.
+  const answered = ref(false)
+
   /** An item's result in words: the card shows it by colour and by the border's line. */
   function resultName(item: StemResult): string {
     return isRight(item) ? '正确' : '错误'
@@ -201,6 +205,7 @@ export function createStuItemDetail(ctx: ScreenContext) {
     const reply = await ctx.request<StudentExampleDetail>({
       url: GET_DETAIL,
       data: { StudentId: state.stuId, ExampleId: state.exampleId },
+      onSettled: () => void (answered.value = true),
     })
     build(reply, chosen)
   }
@@ -337,6 +342,7 @@ export function createStuItemDetail(ctx: ScreenContext) {
     state,
     texts,
     resultName,
+    answered,
     onLoad,
     getDetail,
     topicClick,
