@@ -1,7 +1,7 @@
 // The screens one tap away, fetched while the teacher reads the one on top (platform/prefetch.ts),
 // with the table of each screen's files that the build writes in (scripts/screenFiles.ts).
 import { afterPaint } from '../platform/frame'
-import { inFlightNow, onRequestLeaving, whenNoneInFlight } from '../platform/inflight'
+import { inFlightNow, onRequestLeaving, whenFirstQuiet, whenNoneInFlight } from '../platform/inflight'
 import { createPrefetcher, fetchLow, preloadLink, readTable, type Prefetcher } from '../platform/prefetch'
 
 // Replaced by the build with the table's JSON text; read as no table where it is not (dev server).
@@ -34,5 +34,6 @@ export function appPrefetcher(tabs: readonly string[]): Prefetcher {
     tabs,
     online: () => navigator.onLine,
     whenOnline: (then) => window.addEventListener('online', () => then(), { once: true }),
+    afterStart: whenFirstQuiet,
   })
 }

@@ -1,7 +1,8 @@
 // Under a slow link every picture of the first screen takes bandwidth from the replies the screen
 // waits for. Such pictures wait until the requests in flight have all been answered, the first time
-// that happens, or until FALLBACK_MS have passed. Free of the view kit: start-up's first requests
-// are counted before the rest of the code has arrived.
+// that happens, or until FALLBACK_MS have passed since the first request or the first wait (a
+// first screen that asks for nothing waits no longer than that). Free of the view kit: start-up's
+// first requests are counted before the rest of the code has arrived.
 import { afterPaint } from './frame'
 
 const FALLBACK_MS = 4000
@@ -20,8 +21,9 @@ function becomeQuiet(): void {
 
 /** Runs `then` once the first requests have all been answered (at once if they have). */
 export function whenFirstQuiet(then: () => void): void {
-  if (quiet) then()
-  else waiting.push(then)
+  if (quiet) return then()
+  waiting.push(then)
+  fallback ??= setTimeout(becomeQuiet, FALLBACK_MS)
 }
 
 /**

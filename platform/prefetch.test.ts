@@ -28,10 +28,11 @@ const TABLE: ScreenFilesTable = {
   },
 }
 
-function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
+function harness(connection?: { saveData?: boolean; effectiveType?: string }, started = true) {
   let idle = true
   let online = true
   const onlineWaiters: (() => void)[] = []
+  const afterStart: (() => void)[] = []
   const idleWaiters: (() => void)[] = []
   const leaving = new Set<() => void>()
   const fetches: {
@@ -67,6 +68,7 @@ function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
     tabs: ['home', 'mine'],
     online: () => online,
     whenOnline: (then) => onlineWaiters.push(then),
+    afterStart: (then) => (started ? then() : afterStart.push(then)),
   })
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
   return {
@@ -74,6 +76,7 @@ function harness(connection?: { saveData?: boolean; effectiveType?: string }) {
     fetches,
     preloads,
     flush,
+    start: () => afterStart.splice(0).forEach((then) => then()),
     inFlight: () => fetches.filter((f) => !f.signal.aborted && !(f as { over?: boolean }).over),
     finish: async (file: string) => {
       const f = fetches.find((x) => x.file === file && !x.signal.aborted)!
@@ -216,6 +219,14 @@ describe('a screen that opens', () => {
     ])
     h.prefetcher.opening('analysis')
     expect(h.preloads).toHaveLength(3)
+  })
+
+  it('on the screen the app starts on, hints its extra code once its first replies are in', () => {
+    const h = harness(undefined, false)
+    h.prefetcher.opening('detail')
+    expect(h.preloads).toEqual([])
+    h.start()
+    expect(h.preloads).toEqual([['echarts.js', 'script']])
   })
 
   it('takes its files out of what waits to be fetched ahead', async () => {

@@ -6,8 +6,10 @@
 // makes meanwhile stops the file in flight, which is fetched again later: a screen's own requests
 // never wait behind it. Nothing is fetched ahead when the browser says the connection is metered
 // or slow (Save-Data, effective type 2g), nor while it is offline: a file that cannot be reached
-// holds the rest back until the browser is online again. When a screen opens, its extra code goes out together
-// with its own files rather than once it has been drawn.
+// holds the rest back until the browser is online again. When a screen opens, its extra code goes
+// out together with its own files rather than once it has been drawn; on the screen the app starts
+// on, once its first replies are in: on a cold start the chart kit alone takes most of a second of
+// a slow link.
 
 /** What the build tells of each screen (scripts/screenFiles.ts): files by their place in `files`. */
 export interface ScreenFilesTable {
@@ -56,6 +58,11 @@ export interface PrefetchDeps {
   online: () => boolean
   /** calls `then` once, when the browser is online again */
   whenOnline: (then: () => void) => void
+  /**
+   * Calls `then` once the app's first requests have been answered (at once after that): the
+   * screen the app starts on draws its texts first, its extra code comes after them.
+   */
+  afterStart: (then: () => void) => void
 }
 
 /** The server answered, but not with the file (a deploy under way): it is not asked for again. */
@@ -157,7 +164,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
         // are in the cache already: a hinted script is also compiled away from the main thread.
         if (own.includes(file) || hinted.has(file)) continue
         hinted.add(file)
-        deps.preload(url(file), kindOf(file))
+        deps.afterStart(() => deps.preload(url(file), kindOf(file)))
       }
     },
     drawn(route) {

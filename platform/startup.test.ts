@@ -42,4 +42,12 @@ describe('pictures of the first screen', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(again.afterStartup('p')).toBe('p')
   })
+
+  it('load after a few seconds when the first screen asks for nothing', async () => {
+    const { afterStartup } = await fresh()
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(afterStartup('p')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(afterStartup('p')).toBe('p')
+  })
 })

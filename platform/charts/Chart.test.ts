@@ -44,6 +44,11 @@ const kit = vi.hoisted(() => {
   return { charts, createChart }
 })
 vi.mock('./echarts', () => ({ createChart: kit.createChart }))
+// The app's first replies: in (as after start-up) unless a test holds them.
+const start = vi.hoisted(() => ({ over: true, waiting: [] as (() => void)[] }))
+vi.mock('../inflight', () => ({
+  whenFirstQuiet: (then: () => void) => (start.over ? then() : start.waiting.push(then)),
+}))
 type FakeChart = (typeof kit.charts)[number]
 
 class FakeObserver {
@@ -149,6 +154,23 @@ describe('Chart drawing', () => {
     expect(lastOption(kit.charts[0]).textStyle.fontFamily).toBe('"WenQuanYi Micro Hei", sans-serif')
     wrapper.unmount()
     document.body.style.fontFamily = ''
+  })
+
+  it('on the screen the app starts on, waits for the first replies before it brings the kit', async () => {
+    start.over = false
+    try {
+      const wrapper = mount(Chart, { props: { kind: 'column', data: chapters } })
+      await flushPromises()
+      FakeObserver.last.report(BOX.width, BOX.height)
+      await flushPromises()
+      expect(kit.createChart).not.toHaveBeenCalled()
+      start.over = true
+      start.waiting.splice(0).forEach((then) => then())
+      await flushPromises()
+      expect(kit.createChart).toHaveBeenCalledWith(wrapper.element, expect.any(Number))
+    } finally {
+      start.over = true
+    }
   })
 
   it('draws nothing while held, and once let go in a task of its own', async () => {
