@@ -35,7 +35,7 @@ vi.mock('../../../platform/charts/Chart.vue', () => ({
 
 const QUERY = { title: '1.1 分数', classId: '5', exampleId: '12' }
 
-async function mounted() {
+async function mounted(moreTopics: object[] = []) {
   const t = createTestContext({ userId: '7' })
   t.service
     .on(PAGE_LIST_URL, ok([{ ImgUrl: 'p1.svg' }]))
@@ -67,6 +67,7 @@ async function mounted() {
               },
             ],
           },
+          ...moreTopics,
         ],
         Items: [{ StemNum: '1', ClassPer: 80 }],
       }),
@@ -105,6 +106,17 @@ describe('exercise analysis detail view', () => {
       [ONE_BY_ONE_URL, { ClassId: '5', ExampleId: '12', OrderBy: 0 }],
       [CLASS_SCORE_URL, { ExampleId: '12', UserId: '7' }],
     ])
+  })
+
+  it('keeps the first topic out of sight below its picture until it has come; the others load theirs as they come near', async () => {
+    const { wrapper } = await mounted([{ TopicNum: '2', TopImgUrl: 't2.svg', StemDetails: [] }])
+    const [first, second] = wrapper.findAll('.tb')
+    expect(first.classes()).toContain('tb--waiting')
+    expect(first.find('img').attributes('loading')).toBe('eager')
+    await first.find('img').trigger('load')
+    expect(first.classes()).not.toContain('tb--waiting')
+    expect(second.classes()).not.toContain('tb--waiting')
+    expect(second.find('img').attributes('loading')).toBe('lazy')
   })
 
   it('opens the answers of the item chosen in a topic from its bar row', async () => {
