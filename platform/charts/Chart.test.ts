@@ -156,10 +156,13 @@ describe('Chart drawing', () => {
     document.body.style.fontFamily = ''
   })
 
-  it('on the screen the app starts on, waits for the first replies before it brings the kit', async () => {
+  it('on the screen the app starts on, brings the kit only once the first replies are in', async () => {
     start.over = false
     try {
-      const wrapper = mount(Chart, { props: { kind: 'column', data: chapters } })
+      // a start: the kit not yet asked for
+      vi.resetModules()
+      const { default: FirstChart } = await import('./Chart.vue')
+      const wrapper = mount(FirstChart, { props: { kind: 'column', data: chapters } })
       await flushPromises()
       FakeObserver.last.report(BOX.width, BOX.height)
       await flushPromises()
