@@ -65,6 +65,27 @@ describe('a dialog holding the focus', () => {
     expect($('tabs').hasAttribute('inert')).toBe(true)
   })
 
+  it.each([
+    ['disabled by the opening: it gets the focus back', true],
+    ['not focused at all (a tap on a picture): the control focused before is left alone', false],
+  ])('with the opener %s', (_name, disabled) => {
+    const $ = page()
+    $('opener').blur()
+    if (disabled) ($('opener') as HTMLButtonElement).disabled = true
+    const release = holdFocus($('dialog'), { close: vi.fn() })
+    expect(document.activeElement).toBe($('first'))
+    ;($('opener') as HTMLButtonElement).disabled = false
+    release()
+    expect(document.activeElement === $('opener')).toBe(disabled)
+  })
+
+  it('has Escape do nothing where the wait cannot be ended', () => {
+    const $ = page()
+    holdFocus($('dialog'), {})
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe($('first'))
+  })
+
   it('does not take the focus back from a page opened meanwhile', () => {
     const $ = page()
     const release = holdFocus($('dialog'), { close: vi.fn() })

@@ -20,12 +20,30 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
 const keepsLive = (el: Element) => el.matches('[aria-live], [role="status"], .van-toast, script, style')
 
 export interface ModalOptions {
-  /** Called on Escape (and by the host's own close): the host hides the pop-up. */
-  close: () => void
+  /**
+   * Called on Escape (and by the host's own close): the host hides the pop-up. None for a wait the
+   * teacher cannot end (a loading cover): Escape does nothing there.
+   */
+  close?: () => void
   /** A dialog keeps Tab inside and makes the page behind inert; a drop-down does neither. */
   modal?: boolean
   /** What takes the focus on opening; the first control inside by default. */
   initial?: (root: HTMLElement) => HTMLElement | null | undefined
+}
+
+// What had the focus last: opening a pop-up may take it from its opener (a button disabled while
+// the work it started runs), and the focus must still go back there.
+let lastFocused: HTMLElement | null = null
+if (typeof document !== 'undefined')
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastFocused = event.target
+  })
+
+function openerNow(): HTMLElement | null {
+  const active = document.activeElement
+  if (active instanceof HTMLElement && active !== document.body) return active
+  const disabled = lastFocused instanceof HTMLButtonElement && lastFocused.disabled
+  return disabled && lastFocused?.isConnected ? lastFocused : null
 }
 
 /**
@@ -34,7 +52,7 @@ export interface ModalOptions {
  * it before (the opener). Returns the release, to be called once the pop-up closes.
  */
 export function holdFocus(root: HTMLElement, options: ModalOptions): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const opener = openerNow()
   const madeInert: HTMLElement[] = []
   if (options.modal !== false) {
     for (let at: HTMLElement | null = root; at && at !== document.body; at = at.parentElement) {
@@ -50,7 +68,7 @@ export function holdFocus(root: HTMLElement, options: ModalOptions): () => void 
     if (event.key === 'Escape') {
       event.preventDefault()
       event.stopPropagation()
-      options.close()
+      options.close?.()
       return
     }
     if (event.key !== 'Tab' || options.modal === false) return

@@ -8,13 +8,7 @@ import 'vant/es/toast/index.css'
 import './viewer.css'
 
 // The picture viewer arrives with its first use.
-async function loadImagePreview() {
-  const [viewer] = await Promise.all([
-    import('vant/es/image-preview'),
-    import('vant/es/image-preview/style/index'),
-  ])
-  return viewer.showImagePreview
-}
+const loadViewer = () => import('./viewer')
 
 /** How much of a service message fits a phone toast. */
 export const TOAST_MAX_CHARS = 80
@@ -73,20 +67,9 @@ export const browserToaster: Toaster = {
   previewImages(urls, startIndex = 0) {
     const images = urls.filter((url) => typeof url === 'string' && url !== '')
     if (images.length === 0) return
-    void loadImagePreview()
-      .then(
-        (showImagePreview) =>
-          showImagePreview({
-            images,
-            startPosition: Math.min(Math.max(0, startIndex), images.length - 1),
-            showIndex: true,
-            loop: images.length > 1,
-            closeable: true,
-            className: 'q-viewer',
-            overlayClass: 'q-viewer__overlay',
-          }),
-        // The viewer's code did not arrive (a dropped connection): say so rather than do nothing.
-      )
+    void loadViewer()
+      .then(({ openViewer }) => openViewer(images, Math.min(Math.max(0, startIndex), images.length - 1)))
+      // The viewer's code did not arrive (a dropped connection): say so rather than do nothing.
       .catch(() => browserToaster.toast('图片加载失败，请重试'))
   },
 }
