@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { compile } from '@vue/compiler-dom'
+import { Button, Cell } from 'vant'
 import * as Vue from 'vue'
 import { pressTransform } from './pressTransform'
 import { vPress } from './press'
@@ -20,6 +21,8 @@ function mount(template: string, state: Record<string, unknown> = {}) {
   // a row drawn by a component of ours, which takes the click on its root element
   app.component('RosterLine', { render: () => Vue.h('li', { class: 't' }, '学生') })
   app.component('PlainButton', { render: () => Vue.h('button', { class: 't', type: 'button' }, '按钮') })
+  app.component('VanCell', Cell)
+  app.component('VanButton', Button)
   app.directive('press', vPress)
   app.mount(root)
   return { root, tap }
@@ -34,6 +37,7 @@ describe('the tap rule', () => {
     ['a row drawn in a list', '<ul><li v-for="n in 2" :key="n" class="t" @click="tap(n)">行</li></ul>'],
     ['a picture', '<img class="t" alt="截图" @click="tap" />'],
     ['a row drawn by our component', '<ul><RosterLine @click="tap()" /></ul>'],
+    ['a cell of the kit', '<van-cell class="t" title="选择班级" is-link @click="tap()" />'],
     ['a close mark with a modifier', '<i class="t" aria-label="删除" @click.stop="tap()"></i>'],
   ])('makes %s a focusable button that Enter presses', (_name, template) => {
     const { root, tap } = mount(template)
@@ -54,6 +58,7 @@ describe('the tap rule', () => {
     ['a block that only stops the click', '<div class="t" @click.stop>对话框</div>'],
     ['a block without a click handler', '<div class="t" @keydown="tap()">文字</div>'],
     ['our component drawn as a native button', '<PlainButton @click="tap()" />'],
+    ['a button of the kit', '<van-button class="t" @click="tap()">确定</van-button>'],
   ])('leaves %s alone', (_name, template) => {
     const { root } = mount(template)
     const el = root.querySelector('.t')!

@@ -9,6 +9,9 @@ const COMPONENT = 1
 /** Elements that already join the tab order and press on Enter (and Space) by themselves. */
 const NATIVE = new Set(['a', 'button', 'input', 'select', 'textarea', 'summary', 'option', 'label'])
 
+/** The kit's components that draw a tappable block with no key of their own. */
+const KIT_BLOCKS = new Set(['van-cell', 'VanCell'])
+
 const isClick = (prop: ElementNode['props'][number]): prop is DirectiveNode =>
   prop.type === DIRECTIVE &&
   prop.name === 'on' &&
@@ -25,8 +28,10 @@ const isClick = (prop: ElementNode['props'][number]): prop is DirectiveNode =>
  */
 export const pressTransform: NodeTransform = (node) => {
   if (node.type !== ELEMENT) return
-  // Our own components take it on their root (a row drawn as a component); the kit's press themselves.
-  const ours = node.tagType === COMPONENT && !/^van-|^Van[A-Z]/.test(node.tag)
+  // Our own components take it on their root (a row drawn as a component); the kit's press themselves,
+  // but for its cell, a tab stop named as a button that answers only a tap.
+  const kit = /^van-|^Van[A-Z]/.test(node.tag)
+  const ours = node.tagType === COMPONENT && (!kit || KIT_BLOCKS.has(node.tag))
   if (!(node.tagType === PLAIN_ELEMENT && !NATIVE.has(node.tag)) && !ours) return
   const click = node.props.find(isClick)
   if (!click?.exp) return
