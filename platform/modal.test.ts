@@ -6,8 +6,8 @@ import { holdFocus } from './modal'
 function page() {
   document.body.innerHTML = `
     <div id="app">
-      <section id="page">
-        <header><button id="back">返回</button></header>
+      <section id="page" data-route="pages/Home/answerDetail/answerDetail">
+        <header><button id="back">返回</button><h1 id="title" tabindex="-1">答案详情</h1></header>
         <main>
           <button id="opener">纠偏</button>
           <div id="dialog" role="dialog">
@@ -77,6 +77,14 @@ describe('a dialog holding the focus', () => {
     ;($('opener') as HTMLButtonElement).disabled = false
     release()
     expect(document.activeElement === $('opener')).toBe(disabled)
+  })
+
+  it("gives the focus to the page's title when its change took the opener away", () => {
+    const $ = page()
+    const release = holdFocus($('dialog'), { close: vi.fn() })
+    $('opener').remove()
+    release()
+    expect(document.activeElement).toBe($('title'))
   })
 
   it('has Escape do nothing where the wait cannot be ended', () => {

@@ -53,6 +53,7 @@ function openerNow(): HTMLElement | null {
  */
 export function holdFocus(root: HTMLElement, options: ModalOptions): () => void {
   const opener = openerNow()
+  const openerPage = opener?.closest('[data-route]')
   const madeInert: HTMLElement[] = []
   if (options.modal !== false) {
     for (let at: HTMLElement | null = root; at && at !== document.body; at = at.parentElement) {
@@ -92,10 +93,13 @@ export function holdFocus(root: HTMLElement, options: ModalOptions): () => void 
   return () => {
     root.removeEventListener('keydown', onKey)
     for (const el of madeInert) el.removeAttribute('inert')
-    // Back to the opener, unless the focus has been taken elsewhere meanwhile (a new page).
+    // Back to the opener, unless the focus has been taken elsewhere meanwhile (a new page); to its
+    // page's title when the opener is gone (a row its change took away).
     const active = document.activeElement
     const lost = !active || active === document.body || root.contains(active)
-    if (lost && opener?.isConnected) opener.focus({ preventScroll: true })
+    if (!lost) return
+    const back = opener?.isConnected ? opener : openerPage?.querySelector<HTMLElement>('h1[tabindex]')
+    back?.focus({ preventScroll: true })
   }
 }
 
