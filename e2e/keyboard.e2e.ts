@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page, Route } from 'playwright-core'
 import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn } from './harness/journey'
@@ -34,20 +34,242 @@ async function open(page: Page, route: string, query: Record<string, string>): P
 
 /**
  * The dialog's focus: inside it once open, kept there by Tab and Shift+Tab (the page behind is
- * inert), and back on the opener after Escape.
+ * inert), and back on the opener after Escape (`escaped` runs in between: what a stopped wait
+ * needs to end; `back` names where the focus goes when the dialog's change may have taken the
+ * opener away).
  */
-async function expectModal(page: Page, dialog: Locator, opener: Locator): Promise<void> {
+async function expectModal(
+  page: Page,
+  dialog: Locator,
+  opener: Locator,
+  { escaped, back }: { escaped?: () => Promise<void>; back?: () => Promise<Locator> } = {},
+): Promise<void> {
   await expect.poll(() => holdsFocus(dialog)).toBe(true)
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
     await page.keyboard.press(key)
     expect(await holdsFocus(dialog)).toBe(true)
   }
-  expect(await opener.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+  const focused = (await back?.()) ?? opener
+  expect(await focused.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
   await page.keyboard.press('Escape')
+  await escaped?.()
   await dialog.waitFor({ state: 'hidden' })
-  await expect.poll(() => isFocused(opener)).toBe(true)
-  expect(await opener.evaluate((el) => el.closest('[inert]') === null)).toBe(true)
+  await expect.poll(() => isFocused(focused)).toBe(true)
+  expect(await focused.evaluate((el) => el.closest('[inert]') === null)).toBe(true)
 }
+
+/** Holds the page's requests to an endpoint until `release`; those after it go straight through. */
+async function hold(page: Page, path: string) {
+  const held: Route[] = []
+  let open = false
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    (route) => (open ? route.continue() : void held.push(route)),
+  )
+  return {
+    waiting: () => expect.poll(() => held.length).toBeGreaterThan(0),
+    release: async () => {
+      open = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    },
+  }
+}
+
+const ANSWER_DETAIL = 'pages/Home/answerDetail/answerDetail'
+
+/** The answer detail of the exercise's first item, its first wrong answer's students shown. */
+async function wrongAnswer(page: Page): Promise<Locator> {
+  const analysis = await open(page, 'pages/Home/analysisDetail/analysisDetail', {
+    classId: '701',
+    exampleId: '3001',
+    title: '1.1 正数和负数：第1课时',
+  })
+  await analysis.locator('.obo-split').first().click()
+  const answers = page.locator(at(ANSWER_DETAIL))
+  const entry = answers.locator('.ad-group', { hasText: '错误答案' }).locator('.ad-answer').first()
+  await entry.locator('.ad-answer__btn').click()
+  await entry.locator('.ad-student').first().waitFor()
+  await settle(page)
+  return entry
+}
+
+/** The taught classes, opened from the personal centre as the teacher does. */
+async function taughtClasses(page: Page): Promise<Locator> {
+  const centre = await open(page, 'pages/Mine/peopleCenter/peopleCenter', {})
+  await centre.getByText('班级', { exact: true }).click()
+  const classes = page.locator(at('pages/Mine/changeClass/changeClass'))
+  await classes.locator('.classes__tag').first().waitFor()
+  await settle(page)
+  return classes
+}
+
+/** What a dialog case gives: the dialog open, its opener, and what its journey needs after Escape. */
+interface Opened {
+  dialog: Locator
+  opener: Locator
+  escaped?: () => Promise<void>
+  back?: () => Promise<Locator>
+  /** Checks once the dialog has closed: what Escape did and did not do. */
+  after?: () => Promise<void>
+}
+
+/** Presses the opener by keys: Tab to it, then Enter. */
+async function pressOpener(page: Page, opener: Locator): Promise<void> {
+  await tabTo(page, opener)
+  await page.keyboard.press('Enter')
+}
+
+const sentTo = (page: Page, path: string) => {
+  const sent: string[] = []
+  page.on('request', (r) => new URL(r.url()).pathname.endsWith(path) && sent.push(r.postData() ?? ''))
+  return sent
+}
+
+const DIALOGS: [string, (page: Page) => Promise<Opened>][] = [
+  [
+    "全部纠偏's question: Escape is its 取消, nothing changes",
+    async (page) => {
+      const entry = await wrongAnswer(page)
+      const sent = sentTo(page, RECTIFY)
+      const opener = entry.getByRole('button', { name: '全部纠偏' })
+      await pressOpener(page, opener)
+      const dialog = page.getByRole('alertdialog', { name: '全部纠偏' })
+      await dialog.waitFor()
+      await expect(dialog.getAttribute('aria-describedby')).resolves.toBeTruthy()
+      await expect.poll(() => isFocused(dialog.getByRole('button', { name: '取消' }))).toBe(true)
+      return { dialog, opener, after: async () => expect(sent).toEqual([]) }
+    },
+  ],
+  [
+    "全部纠偏's progress while it reads the students: Escape is its 停止, nothing changes",
+    async (page) => {
+      const entry = await wrongAnswer(page)
+      const sent = sentTo(page, RECTIFY)
+      const reads = await hold(page, STEM_DETAIL)
+      const opener = entry.getByRole('button', { name: '全部纠偏' })
+      await pressOpener(page, opener)
+      const dialog = page.getByRole('dialog', { name: '全部纠偏' })
+      await dialog.waitFor()
+      await reads.waiting()
+      await expect.poll(() => isFocused(dialog.getByRole('button', { name: '停止' }))).toBe(true)
+      return {
+        dialog,
+        opener,
+        after: async () => {
+          await reads.release()
+          await settle(page)
+          // stopped before the question: no question, nothing sent
+          expect(await page.getByRole('alertdialog').count()).toBe(0)
+          expect(sent).toEqual([])
+        },
+      }
+    },
+  ],
+  [
+    "a student's answer picture in the viewer: Escape closes it",
+    async (page) => {
+      const entry = await wrongAnswer(page)
+      const opener = entry.getByRole('button', { name: '查看作答图片' }).first()
+      await pressOpener(page, opener)
+      const dialog = page.getByRole('dialog', { name: '查看图片' })
+      await dialog.waitFor()
+      await expect.poll(() => isFocused(dialog.getByRole('button', { name: '关闭' }))).toBe(true)
+      return { dialog, opener }
+    },
+  ],
+  [
+    "the export's progress: Escape is its 取消, no file is made",
+    async (page) => {
+      const exercise = await open(page, 'pages/Home/itemDetail/itemDetail', {
+        classId: '701',
+        exampleId: '3001',
+        title: '1.1 正数和负数：第1课时',
+      })
+      const reads = await hold(page, '/GetClassExampleStudentList')
+      const opener = exercise.getByRole('button', { name: '导出', exact: true })
+      await pressOpener(page, opener)
+      const dialog = page.getByRole('dialog', { name: '导出' })
+      await dialog.waitFor()
+      await reads.waiting()
+      const cancel = dialog.getByRole('button', { name: '取消' })
+      await expect.poll(() => isFocused(cancel)).toBe(true)
+      let downloads = 0
+      page.on('download', () => downloads++)
+      return {
+        dialog,
+        opener,
+        escaped: async () => {
+          // 取消 pressed: it waits for the read under way, the focus stays in the dialog
+          await dialog.getByRole('button', { name: '正在取消…' }).waitFor()
+          expect(await holdsFocus(dialog)).toBe(true)
+          await reads.release()
+        },
+        after: async () => {
+          await settle(page)
+          expect(downloads).toBe(0)
+        },
+      }
+    },
+  ],
+  [
+    "the taught classes' picker: Escape is its 取消",
+    async (page) => {
+      const classes = await taughtClasses(page)
+      const opener = classes.getByRole('button', { name: '选择班级' })
+      await pressOpener(page, opener)
+      const dialog = page.getByRole('dialog', { name: '选择班级' })
+      await dialog.waitFor()
+      await expect.poll(() => isFocused(dialog.getByRole('button', { name: '取消' }))).toBe(true)
+      const heading = await classes.locator('h2').textContent()
+      return {
+        dialog,
+        opener,
+        after: async () => expect(await classes.locator('h2').textContent()).toBe(heading),
+      }
+    },
+  ],
+  [
+    "全部纠偏's progress while it changes, stopped by Escape, then its summary: Escape is its 知道了",
+    async (page) => {
+      const entry = await wrongAnswer(page)
+      const changes = await hold(page, RECTIFY)
+      // this very button: the answers read again after the change may draw others like it
+      await entry
+        .getByRole('button', { name: '全部纠偏' })
+        .evaluate((el) => el.setAttribute('data-opener', ''))
+      const opener = page.locator('[data-opener]')
+      await pressOpener(page, opener)
+      const question = page.getByRole('alertdialog', { name: '全部纠偏' })
+      await question.waitFor()
+      await tabTo(page, question.getByRole('button', { name: '确定修改' }))
+      await page.keyboard.press('Enter')
+      const progress = page.getByRole('dialog', { name: '全部纠偏' })
+      await progress.waitFor()
+      await changes.waiting()
+      await expect.poll(() => isFocused(progress.getByRole('button', { name: '停止' }))).toBe(true)
+      await page.keyboard.press('Tab')
+      expect(await holdsFocus(progress)).toBe(true)
+      await page.keyboard.press('Escape')
+      // 停止 pressed and disabled: the focus stays in the dialog, on its title
+      await progress.getByRole('button', { name: '正在停止…' }).waitFor()
+      await expect.poll(() => holdsFocus(progress)).toBe(true)
+      const reloaded = page.waitForResponse((r) => r.url().includes('/GetMiddleStuAnwserList'))
+      await changes.release()
+      const summary = page.getByRole('alertdialog', { name: '已停止纠偏' })
+      await summary.waitFor()
+      await expect.poll(() => isFocused(summary.getByRole('button', { name: '知道了' }))).toBe(true)
+      await reloaded
+      await settle(page)
+      return {
+        dialog: summary,
+        opener,
+        // the answers are read again: an answer its change emptied is gone with its button
+        back: async () =>
+          (await opener.count()) > 0 ? opener : page.locator(`${at(ANSWER_DETAIL)} .q-navbar__title`),
+      }
+    },
+  ],
+]
 
 describe.skipIf(!browserAvailable())('every task by keyboard on the demo service', () => {
   let browser: Browser
@@ -176,6 +398,44 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
       await expect.poll(() => isFocused(shown.locator('.q-navbar__title'))).toBe(true)
       await settle(page)
     }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each(DIALOGS)('holds the focus in %s, and gives it back to its opener', async (_name, opening) => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const { dialog, opener, escaped, back, after } = await opening(page)
+    await expectModal(page, dialog, opener, { escaped, back })
+    await after?.()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('chooses a taught class by keys: a row by Enter, then 确认; the focus is back on 选择班级', async () => {
+    const { context, page, errors } = await phonePage(browser)
+    await signIn(page, server.url)
+    const classes = await taughtClasses(page)
+    const before = await classes.locator('.classes__tag').allTextContents()
+    const opener = classes.getByRole('button', { name: '选择班级' })
+    await pressOpener(page, opener)
+    const dialog = page.getByRole('dialog', { name: '选择班级' })
+    await dialog.waitFor()
+    // a class not taught yet
+    const rows = dialog.locator('.van-picker-column__item')
+    const texts = (await rows.allTextContents()).map((text) => text.trim())
+    const other = texts.findIndex((text) => !before.some((tag) => tag.includes(text)))
+    expect(other).toBeGreaterThanOrEqual(0)
+    await tabTo(page, rows.nth(other))
+    await page.keyboard.press('Enter')
+    await tabTo(page, dialog.getByRole('button', { name: '确认' }))
+    await page.keyboard.press('Enter')
+    await dialog.waitFor({ state: 'hidden' })
+    await expect
+      .poll(() => classes.locator('.classes__tag').allTextContents())
+      .toHaveLength(before.length + 1)
+    expect((await classes.locator('.classes__tag').last().textContent())?.trim()).toBe(texts[other])
+    await expect.poll(() => isFocused(opener)).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -28,37 +28,43 @@ function page(props: Props, disables = false) {
   const show = ref(false)
   const extra = ref<Props>({})
   const present = ref(true)
+  const openerShown = ref(true)
   const emitted: string[] = []
-  const Host = defineComponent(() => () => [
-    h(
-      'button',
-      {
-        id: 'opener',
-        disabled: disables && show.value,
-        onClick: (event: MouseEvent) => {
-          // the browser takes the focus from a control once it is disabled
-          if (disables) (event.target as HTMLElement).blur()
-          show.value = true
-        },
-      },
-      '打开',
-    ),
-    h('a', { id: 'behind', href: '#' }, '后面'),
-    present.value &&
-      h(
-        ModalDialog,
-        {
-          show: show.value,
-          title: '',
-          confirmText: '',
-          ...props,
-          ...extra.value,
-          onConfirm: () => emitted.push('confirm'),
-          onCancel: () => emitted.push('cancel'),
-        },
-        () => h('p', '将3名学生的答案改为正确？'),
-      ),
-  ])
+  const Host = defineComponent(
+    () => () =>
+      h('section', { 'data-route': 'pages/Home/answerDetail/answerDetail' }, [
+        h('h1', { id: 'title', tabindex: -1 }, '答案分布'),
+        openerShown.value &&
+          h(
+            'button',
+            {
+              id: 'opener',
+              disabled: disables && show.value,
+              onClick: (event: MouseEvent) => {
+                // the browser takes the focus from a control once it is disabled
+                if (disables) (event.target as HTMLElement).blur()
+                show.value = true
+              },
+            },
+            '打开',
+          ),
+        h('a', { id: 'behind', href: '#' }, '后面'),
+        present.value &&
+          h(
+            ModalDialog,
+            {
+              show: show.value,
+              title: '',
+              confirmText: '',
+              ...props,
+              ...extra.value,
+              onConfirm: () => emitted.push('confirm'),
+              onCancel: () => emitted.push('cancel'),
+            },
+            () => h('p', '将3名学生的答案改为正确？'),
+          ),
+      ]),
+  )
   const wrapper = mount(Host, { attachTo: document.body, global: { components: { VanDialog: Dialog } } })
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector)
   const dialog = () => $('[aria-modal="true"]')!
@@ -84,7 +90,11 @@ function page(props: Props, disables = false) {
     present.value = false
     await settle()
   }
-  return { wrapper, $, dialog, key, open, close, set, remove, emitted }
+  const removeOpener = async () => {
+    openerShown.value = false
+    await settle()
+  }
+  return { wrapper, $, dialog, key, open, close, set, remove, removeOpener, emitted }
 }
 
 afterEach(() => void (document.body.innerHTML = ''))
@@ -162,6 +172,14 @@ describe('a dialog of ours', () => {
     expect(document.activeElement?.textContent).toBe('停止')
     await close()
     expect(document.activeElement).toBe($('#opener'))
+  })
+
+  it("gives the focus to the page's title when the opener is gone by the closing", async () => {
+    const { open, close, removeOpener, $ } = page(CONFIRM)
+    await open()
+    await removeOpener()
+    await close()
+    expect(document.activeElement).toBe($('#title'))
   })
 
   it('lets go of the page and gives the focus back when it is taken away while open', async () => {

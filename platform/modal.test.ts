@@ -79,6 +79,21 @@ describe('a dialog holding the focus', () => {
     expect(document.activeElement === $('opener')).toBe(disabled)
   })
 
+  it('sends a dialog opened from one closing back to where that one came from', () => {
+    const $ = page()
+    const release = holdFocus($('dialog'), { close: vi.fn() })
+    const next = document.createElement('div')
+    next.innerHTML = '<button id="ok">知道了</button>'
+    $('app').appendChild(next)
+    // the next is asked for while the focus is still in the first, and drawn once that one closed
+    const asked = document.activeElement as HTMLElement
+    release()
+    const releaseNext = holdFocus(next, { close: vi.fn(), opener: asked })
+    expect(document.activeElement).toBe($('ok'))
+    releaseNext()
+    expect(document.activeElement).toBe($('opener'))
+  })
+
   it("gives the focus to the page's title when its change took the opener away", () => {
     const $ = page()
     const release = holdFocus($('dialog'), { close: vi.fn() })

@@ -27,6 +27,8 @@ export interface ModalOptions {
   close?: () => void
   /** A dialog keeps Tab inside and makes the page behind inert; a drop-down does neither. */
   modal?: boolean
+  /** What gets the focus back on closing, when it was known before the pop-up was drawn. */
+  opener?: HTMLElement | null
   /** What takes the focus on opening; the first control inside by default. */
   initial?: (root: HTMLElement) => HTMLElement | null | undefined
 }
@@ -39,11 +41,25 @@ if (typeof document !== 'undefined')
     if (event.target instanceof HTMLElement) lastFocused = event.target
   })
 
-function openerNow(): HTMLElement | null {
+/**
+ * What a pop-up opened now goes back to on closing: what has the focus, or the control the opening
+ * disabled.
+ */
+export function openerNow(): HTMLElement | null {
   const active = document.activeElement
   if (active instanceof HTMLElement && active !== document.body) return active
   const disabled = lastFocused instanceof HTMLButtonElement && lastFocused.disabled
   return disabled && lastFocused?.isConnected ? lastFocused : null
+}
+
+// The openers of the pop-ups closed: a dialog that follows another (a question after a progress)
+// is opened from inside the one closing, and goes back to where that one came from.
+const openers = new WeakMap<Element, HTMLElement | null>()
+
+function throughClosed(opener: HTMLElement | null): HTMLElement | null {
+  for (let at: Element | null = opener; at; at = at.parentElement)
+    if (openers.has(at)) return throughClosed(openers.get(at) ?? null)
+  return opener
 }
 
 /**
@@ -52,8 +68,11 @@ function openerNow(): HTMLElement | null {
  * it before (the opener). Returns the release, to be called once the pop-up closes.
  */
 export function holdFocus(root: HTMLElement, options: ModalOptions): () => void {
-  const opener = openerNow()
-  const openerPage = opener?.closest('[data-route]')
+  // open again: what is opened from inside it now comes back to it
+  openers.delete(root)
+  const opener = throughClosed(options.opener ?? openerNow())
+  // where the focus goes when the opener is gone by the closing: its page's title
+  const page = opener?.closest('[data-route]') ?? root.closest('[data-route]')
   const madeInert: HTMLElement[] = []
   if (options.modal !== false) {
     for (let at: HTMLElement | null = root; at && at !== document.body; at = at.parentElement) {
@@ -91,14 +110,15 @@ export function holdFocus(root: HTMLElement, options: ModalOptions): () => void 
   if (target === root && !root.hasAttribute('tabindex')) root.tabIndex = -1
   target.focus({ preventScroll: false })
   return () => {
+    openers.set(root, opener)
     root.removeEventListener('keydown', onKey)
     for (const el of madeInert) el.removeAttribute('inert')
     // Back to the opener, unless the focus has been taken elsewhere meanwhile (a new page); to its
-    // page's title when the opener is gone (a row its change took away).
+    // page's title when the opener is gone (a row the dialog's change took away).
     const active = document.activeElement
     const lost = !active || active === document.body || root.contains(active)
     if (!lost) return
-    const back = opener?.isConnected ? opener : openerPage?.querySelector<HTMLElement>('h1[tabindex]')
+    const back = opener?.isConnected ? opener : page?.querySelector<HTMLElement>('h1[tabindex]')
     back?.focus({ preventScroll: true })
   }
 }
