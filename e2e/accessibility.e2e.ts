@@ -5,7 +5,7 @@ import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { signIn } from './harness/journey'
 import { focusRingFindings, structureFindings, tapFindings } from './harness/keyboard'
-import { DRAWN_SCREENS, tourAllScreens } from './harness/screens'
+import { DRAWN_WITH_POPUPS, tourAllScreens } from './harness/screens'
 
 /**
  * The colours the screen descriptions name, which stay as they are at the default contrast even where
@@ -52,21 +52,25 @@ describe.skipIf(!browserAvailable())('accessibility of every screen on the demo 
     await server?.close()
   })
 
-  /** One tour of the screens under the media; `more` adds checks of its own on each screen. */
+  /**
+   * One tour of the screens, and of the dialogs and pop-ups they open, under the media; `more` adds
+   * checks of its own on each.
+   */
   async function audit(
     media: { contrast?: 'more' | 'no-preference'; forcedColors?: 'active' },
-    more?: (page: Page, selector: string) => Promise<string[]>,
+    more?: (page: Page, selector: string, popup: boolean) => Promise<string[]>,
   ) {
     const { context, page, errors } = await phonePage(browser)
     await page.emulateMedia(media)
     const found: Record<string, Finding[]> = {}
     const other: Record<string, string[]> = {}
-    await tourAllScreens(page, server.url, async (route, selector) => {
+    const visit = async (route: string, selector: string, popup = false) => {
       found[route] = await axeFindings(page)
-      if (more) other[route] = await more(page, selector)
-    })
+      if (more) other[route] = await more(page, selector, popup)
+    }
+    await tourAllScreens(page, server.url, visit, { popups: true })
     await context.close()
-    expect(Object.keys(found)).toEqual(DRAWN_SCREENS)
+    expect(Object.keys(found)).toEqual(DRAWN_WITH_POPUPS)
     expect(errors).toEqual([])
     return { found, other }
   }
@@ -83,12 +87,13 @@ describe.skipIf(!browserAvailable())('accessibility of every screen on the demo 
   })
 
   it('at the default contrast axe finds nothing but the named colours, and every screen works by keyboard', async () => {
-    const { found, other } = await audit({ contrast: 'no-preference' }, async (page, selector) => {
+    const { found, other } = await audit({ contrast: 'no-preference' }, async (page, selector, popup) => {
       const cdp = await page.context().newCDPSession(page)
       const findings = [
         ...(await tapFindings(page, cdp, selector)),
         ...(await focusRingFindings(page, selector)),
-        ...(await structureFindings(page, selector)),
+        // a pop-up's headings go on from its page's
+        ...(popup ? [] : await structureFindings(page, selector)),
       ]
       await cdp.detach()
       return findings

@@ -4,7 +4,7 @@ import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
 import { startDemoServer } from './harness/demoServer'
 import { unreachableControls } from './harness/keyboard'
 import { cutOffTexts, scrollsSideways, setDefaultFontSize } from './harness/readability'
-import { DRAWN_SCREENS, tourAllScreens } from './harness/screens'
+import { DRAWN_WITH_POPUPS, tourAllScreens } from './harness/screens'
 
 // A figure is a text with a digit in it: a rate, a count, a student number.
 const FIGURE = /\d/
@@ -28,7 +28,7 @@ describe.skipIf(!browserAvailable())('every screen with the reader’s text larg
       const { context, page, errors } = await phonePage(browser)
       await setDefaultFontSize(context, page, percent)
       const seen: Record<string, { cut: string[]; sideways: boolean; unreachable: string[] }> = {}
-      await tourAllScreens(page, server.url, async (route, selector) => {
+      const visit = async (route: string, selector: string) => {
         seen[route] = {
           cut: await cutOffTexts(page, selector),
           sideways: await scrollsSideways(page),
@@ -41,8 +41,9 @@ describe.skipIf(!browserAvailable())('every screen with the reader’s text larg
             .evaluate((el) => getComputedStyle(el).fontSize)
           expect(size).toBe(`${(22 * percent) / 100}px`)
         }
-      })
-      expect(Object.keys(seen)).toEqual(DRAWN_SCREENS)
+      }
+      await tourAllScreens(page, server.url, visit, { popups: true })
+      expect(Object.keys(seen)).toEqual(DRAWN_WITH_POPUPS)
       const faults = Object.entries(seen).flatMap(([route, { cut, sideways, unreachable }]) => {
         const figures = cut.filter((text) => FIGURE.test(text))
         const found = {

@@ -70,6 +70,12 @@ describe('a picker sheet', () => {
       rows[2].focus()
       key(chooser)
       await settle()
+      // the chosen row says so, in a column that is no list
+      const current = [...sheet().querySelectorAll('.van-picker-column__item')].map((row) =>
+        row.getAttribute('aria-current'),
+      )
+      expect(current).toEqual([null, null, 'true'])
+      expect(sheet().querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('none')
       sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
       await settle()
       expect(emitted).toEqual([['confirm', 2]])

@@ -48,10 +48,17 @@ export function announce(text: string): void {
   setTimeout(() => (region.textContent = text), 50)
 }
 
+// The kit draws a toast as an unnamed dialog in the tab order. A text toast is said by the live
+// region, so it is left out of what a screen reader reads; the loading toast is a status. Set on
+// every toast: the kit keeps one and what a call sets stays for the next.
+const TEXT_TOAST = { 'aria-hidden': 'true', role: undefined, tabindex: -1 } as object
+const LOADING_TOAST = { 'aria-hidden': undefined, role: 'status', tabindex: -1 } as object
+
 export const browserToaster: Toaster = {
   toast(text, durationMs = 1500) {
     announce(fitToastText(text))
     showToast({
+      ...TEXT_TOAST,
       message: fitToastText(text),
       duration: durationMs,
       forbidClick: false,
@@ -59,7 +66,7 @@ export const browserToaster: Toaster = {
     })
   },
   showLoading(text) {
-    showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    showLoadingToast({ ...LOADING_TOAST, message: text, duration: 0, forbidClick: true })
   },
   hideLoading() {
     closeToast()

@@ -55,6 +55,7 @@ describe('the picture viewer', () => {
       0,
     ])
     expect(viewer.contains(close)).toBe(true)
+    expect([...viewer.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片 1/2', '图片 2/2'])
     expect(page.hasAttribute('inert')).toBe(true)
     key('Tab')
     expect(document.activeElement).toBe(close)

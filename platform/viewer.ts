@@ -10,6 +10,9 @@ import { holdFocus } from './modal'
 export function holdViewer(root: HTMLElement, close: () => void): () => void {
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', '查看图片')
+  // the kit draws the pictures without a text
+  const pictures = root.querySelectorAll<HTMLImageElement>('.van-image__img')
+  pictures.forEach((img, i) => (img.alt = `图片 ${i + 1}/${pictures.length}`))
   const icon = root.querySelector<HTMLElement>('.van-image-preview__close-icon')
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { submitSignIn } from './journey'
 import { settle } from './tour'
 
@@ -22,11 +22,23 @@ type Reach =
 /** Parameters of the screens already visited, by route: later addresses reuse their ids. */
 type Seen = Record<string, Record<string, string>>
 
+/**
+ * A dialog or pop-up the tour opens on a screen after visiting it: the selector of its root, how
+ * it opens (what it returns runs after Escape has asked it to close: replies held back to keep a
+ * wait open are let go). Escape closes it.
+ */
+interface Popup {
+  name: string
+  selector: string
+  open: (top: Locator, page: Page) => Promise<(() => Promise<void>) | void>
+}
+
 interface Step {
   route: string
   reach: Reach
   /** What shows once the screen has its replies, where the page's own quiet is not enough. */
   ready?: string
+  popups?: Popup[]
 }
 
 const key = async (chart: Locator, keys: string[]) => {
@@ -36,6 +48,29 @@ const key = async (chart: Locator, keys: string[]) => {
 }
 
 const chapterId = (seen: Seen) => seen['pages/Home/chapterList/chapterReport'].ChapterId
+
+const TOP = '.q-page-slot:not(.q-page-slot--covered) > .q-page'
+
+/** Holds the page's requests to an endpoint back; the returned step lets them go, and those after. */
+async function holdRequests(page: Page, path: string): Promise<() => Promise<void>> {
+  const held: Route[] = []
+  let open = false
+  const matches = (url: URL) => url.pathname.endsWith(path)
+  await page.route(matches, (route) => (open ? route.continue() : void held.push(route)))
+  return async () => {
+    open = true
+    await Promise.all(held.splice(0).map((route) => route.continue()))
+    await page.unroute(matches)
+  }
+}
+
+/** The answer detail's first wrong answer, its students shown. */
+async function wrongAnswer(top: Locator): Promise<Locator> {
+  const entry = top.locator('.ad-group', { hasText: '错误答案' }).locator('.ad-answer').first()
+  if ((await entry.locator('.ad-student').count()) === 0) await entry.locator('.ad-answer__btn').click()
+  await entry.locator('.ad-student').first().waitFor()
+  return entry
+}
 
 /** Every screen but the launch and login screens, in an order that has each tap's screen just before it. */
 const STEPS: Step[] = [
@@ -55,7 +90,23 @@ const STEPS: Step[] = [
       },
     },
   },
-  { route: 'pages/Home/itemDetail/itemDetail', reach: { query: { ...CLASS, ...EXERCISE } }, ready: 'canvas' },
+  {
+    route: 'pages/Home/itemDetail/itemDetail',
+    reach: { query: { ...CLASS, ...EXERCISE } },
+    ready: 'canvas',
+    popups: [
+      {
+        name: '导出',
+        selector: `${TOP} .van-dialog[aria-modal="true"]`,
+        // the class's students held back: the export's progress stays open until Escape cancels it
+        open: async (top, page) => {
+          const release = await holdRequests(page, '/GetClassExampleStudentList')
+          await top.getByRole('button', { name: '导出', exact: true }).click()
+          return release
+        },
+      },
+    ],
+  },
   {
     route: 'pages/Home/analysisDetail/analysisDetail',
     reach: { query: { classId: CLASS.classId, ...EXERCISE } },
@@ -68,11 +119,36 @@ const STEPS: Step[] = [
       tap: (p) => p.locator('.obo-split').first().click(),
     },
     ready: '.ad-item .katex',
+    popups: [
+      {
+        name: '全部纠偏',
+        selector: '.group-rectify[role="alertdialog"]',
+        open: async (top) => (await wrongAnswer(top)).getByRole('button', { name: '全部纠偏' }).click(),
+      },
+      {
+        name: '查看作答图片',
+        selector: '.van-popup.q-viewer',
+        open: async (top) =>
+          (await wrongAnswer(top)).getByRole('button', { name: '查看作答图片' }).first().click(),
+      },
+    ],
   },
   {
     route: 'pages/Home/itemDetail/stuItemDetail',
     reach: { query: { ...STUDENT, classId: CLASS.classId, exampleId: EXERCISE.exampleId } },
     ready: '.sid__row--items .sid__btn',
+    popups: [
+      {
+        name: '纠偏修改',
+        selector: `${TOP} .sid__dialog`,
+        open: (top) => top.getByRole('button', { name: '纠偏', exact: true }).click(),
+      },
+      {
+        name: '切换学生',
+        selector: `${TOP} .stu-list`,
+        open: (top) => top.getByRole('button', { name: '切换学生' }).click(),
+      },
+    ],
   },
   {
     route: 'pages/Home/itemDetail/correctRecord',
@@ -140,7 +216,18 @@ const STEPS: Step[] = [
   { route: 'pages/Analysis/ItemAnalysis/ItemAnalysis', reach: { query: CLASS } },
   { route: 'pages/Analysis/classAnalysis/classAnalysis', reach: { query: CLASS }, ready: '.q-chart canvas' },
   { route: 'pages/Analysis/studentAnalysis/studentAnalysis', reach: { query: { classId: CLASS.classId } } },
-  { route: 'pages/Analysis/studyLevel/studyLevel', reach: { query: CLASS } },
+  {
+    route: 'pages/Analysis/studyLevel/studyLevel',
+    reach: { query: CLASS },
+    popups: [
+      {
+        name: '学生的学习水平',
+        selector: `${TOP} .sl-box`,
+        // the first student of the students' chart, by keys
+        open: (top) => key(top.locator('.sl-chart .q-chart[role="application"]').last(), ['Enter']),
+      },
+    ],
+  },
   { route: 'pages/Analysis/literacy/literacy', reach: { query: CLASS } },
   {
     route: 'pages/Analysis/literacy/weaktarget',
@@ -200,6 +287,14 @@ const STEPS: Step[] = [
       from: 'pages/Mine/peopleCenter/peopleCenter',
       tap: (p) => p.getByText('班级', { exact: true }).click(),
     },
+    ready: '.classes__tag',
+    popups: [
+      {
+        name: '选择班级',
+        selector: '.q-picker-sheet',
+        open: (top) => top.getByRole('button', { name: '选择班级' }).click(),
+      },
+    ],
   },
   { route: 'pages/Mine/idea', reach: { query: {} } },
   { route: 'pages/Mine/service/service', reach: { query: {} } },
@@ -210,6 +305,17 @@ const STEPS: Step[] = [
  * gives way to the login screen or to Home before its view is ever drawn.
  */
 export const DRAWN_SCREENS = ['pages/Login/Login', ...STEPS.map((step) => step.route)]
+
+const popupName = (route: string, popup: Popup) => `${route} · ${popup.name}`
+
+/** What a tour with its pop-ups visits, in its order: each screen, then the pop-ups it opens there. */
+export const DRAWN_WITH_POPUPS = [
+  'pages/Login/Login',
+  ...STEPS.flatMap((step) => [
+    step.route,
+    ...(step.popups ?? []).map((popup) => popupName(step.route, popup)),
+  ]),
+]
 
 const encode = (query: Record<string, string>) =>
   Object.entries(query)
@@ -236,8 +342,6 @@ async function shown(page: Page, step: { route: string; ready?: string }): Promi
   await settle(page)
 }
 
-const TOP = '.q-page-slot:not(.q-page-slot--covered) > .q-page'
-
 /** Goes back through the pages above the route's until it is on top. */
 async function backTo(page: Page, route: string): Promise<void> {
   for (;;) {
@@ -251,14 +355,51 @@ async function backTo(page: Page, route: string): Promise<void> {
 }
 
 /**
+ * Opens a screen's pop-up, calls `visit` with it open and the focus in it, and closes it by Escape:
+ * the screen is as it was for the steps after it.
+ */
+async function visitPopup(
+  page: Page,
+  route: string,
+  popup: Popup,
+  visit: (route: string, selector: string, popup?: boolean) => Promise<void>,
+): Promise<void> {
+  const after = await popup.open(page.locator(`${TOP}${at(route)}`), page)
+  const root = page.locator(popup.selector)
+  await root.waitFor()
+  // held once it is drawn: the focus moves in
+  await page.waitForFunction(
+    (selector) => document.querySelector(selector)?.contains(document.activeElement),
+    popup.selector,
+  )
+  await settle(page)
+  await visit(popupName(route, popup), popup.selector, true)
+  // the checks may have moved the focus: back to the pop-up's first control, for its Escape
+  await root.evaluate((el) =>
+    el.querySelector<HTMLElement>('button:not([disabled]), [tabindex="0"]')?.focus(),
+  )
+  await page.keyboard.press('Escape')
+  await after?.()
+  await root.waitFor({ state: 'hidden' })
+  // what closing said (已取消导出) has gone too: the next screen is checked as it shows by itself
+  await page.waitForFunction(
+    () => ![...document.querySelectorAll('.van-toast')].some((el) => el.checkVisibility()),
+  )
+  await settle(page)
+}
+
+/**
  * Walks a fresh page through the screens on the demo service (`DRAWN_SCREENS`) and calls `visit` on
  * each once it has settled, with the selector of its page: the login screen, then each of the
- * others on top of its tab, opened by its address or by a tap on the screen before it.
+ * others on top of its tab, opened by its address or by a tap on the screen before it. With
+ * `popups`, also each dialog and pop-up a screen can open on the demo seed (`DRAWN_WITH_POPUPS`),
+ * with `visit`'s third argument true.
  */
 export async function tourAllScreens(
   page: Page,
   url: string,
-  visit: (route: string, selector: string) => Promise<void>,
+  visit: (route: string, selector: string, popup?: boolean) => Promise<void>,
+  { popups = false }: { popups?: boolean } = {},
 ): Promise<void> {
   await page.goto(url)
   await shown(page, { route: 'pages/Login/Login', ready: 'input' })
@@ -283,5 +424,6 @@ export async function tourAllScreens(
     await shown(page, step)
     seen[step.route] = await shownQuery(page)
     await visit(step.route, at(step.route))
+    if (popups) for (const popup of step.popups ?? []) await visitPopup(page, step.route, popup, visit)
   }
 }
