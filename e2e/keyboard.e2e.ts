@@ -412,7 +412,7 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
     await context.close()
   })
 
-  it('chooses a taught class by keys: a row by Enter, then 确认; the focus is back on 选择班级', async () => {
+  it('chooses a taught class by keys: the wheel turned by the arrows, then 确认; the focus is back on 选择班级', async () => {
     const { context, page, errors } = await phonePage(browser)
     await signIn(page, server.url)
     const classes = await taughtClasses(page)
@@ -426,8 +426,12 @@ describe.skipIf(!browserAvailable())('every task by keyboard on the demo service
     const texts = (await rows.allTextContents()).map((text) => text.trim())
     const other = texts.findIndex((text) => !before.some((tag) => tag.includes(text)))
     expect(other).toBeGreaterThanOrEqual(0)
-    await tabTo(page, rows.nth(other))
-    await page.keyboard.press('Enter')
+    // the column is one tab stop, its chosen row
+    const listbox = dialog.getByRole('listbox', { name: '选择班级' })
+    await tabTo(page, listbox.getByRole('option', { selected: true }))
+    for (let i = 0; i < other; i++) await page.keyboard.press('ArrowDown')
+    await expect.poll(() => isFocused(rows.nth(other))).toBe(true)
+    await expect(rows.nth(other).getAttribute('aria-selected')).resolves.toBe('true')
     await tabTo(page, dialog.getByRole('button', { name: '确认' }))
     await page.keyboard.press('Enter')
     await dialog.waitFor({ state: 'hidden' })

@@ -56,31 +56,54 @@ describe('a picker sheet', () => {
     expect(document.getElementById(root.getAttribute('aria-labelledby')!)?.textContent).toBe('选择班级')
     expect(document.activeElement?.textContent).toBe('取消')
     expect(opener.closest('[inert]')).not.toBeNull()
+    // the column's one tab stop is its chosen row
     key('Tab', true)
-    expect(document.activeElement?.textContent).toBe('八年级1班')
+    expect(document.activeElement?.textContent).toBe('七年级1班')
     key('Tab')
     expect(document.activeElement?.textContent).toBe('取消')
   })
 
-  it('chooses a row by Enter or Space, then hands its place over on 确认', async () => {
-    for (const chooser of ['Enter', ' ']) {
-      const { sheet, key, open, emitted } = page()
-      await open()
-      const rows = [...sheet().querySelectorAll<HTMLElement>('.van-picker-column__item')]
-      rows[2].focus()
-      key(chooser)
-      await settle()
-      // the chosen row says so, in a column that is no list
-      const current = [...sheet().querySelectorAll('.van-picker-column__item')].map((row) =>
-        row.getAttribute('aria-current'),
-      )
-      expect(current).toEqual([null, null, 'true'])
-      expect(sheet().querySelector('.van-picker-column__wrapper')!.getAttribute('role')).toBe('none')
-      sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
-      await settle()
-      expect(emitted).toEqual([['confirm', 2]])
-      document.body.innerHTML = ''
-    }
+  type Rows = HTMLElement[]
+  type Key = (key: string) => void
+  const tapElsewhereThen = (chooser: string) => async (rows: Rows, key: Key) => {
+    rows[2].focus()
+    await settle()
+    rows[0].click()
+    await settle()
+    key(chooser)
+  }
+  it.each([
+    [
+      'the arrows from the first',
+      async (rows: Rows, key: Key) => {
+        rows[0].focus()
+        key('ArrowDown')
+        await settle()
+        key('ArrowDown')
+      },
+    ],
+    ['Enter on it after a tap turned the wheel away', tapElsewhereThen('Enter')],
+    ['Space on it after a tap turned the wheel away', tapElsewhereThen(' ')],
+  ])('chooses a row by %s, says so, and hands its place over on 确认', async (_name, choose) => {
+    const { sheet, key, open, emitted } = page()
+    await open()
+    const rows = [...sheet().querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    await choose(rows, key)
+    await settle()
+    expect(document.activeElement).toBe(rows[2])
+    expect(rows.map((row) => row.tabIndex)).toEqual([-1, -1, 0])
+    // the chosen row says so, an option of the column's list box
+    const rowsNow = [...sheet().querySelectorAll('.van-picker-column__item')]
+    expect(rowsNow.map((row) => [row.getAttribute('role'), row.getAttribute('aria-selected')])).toEqual([
+      ['option', 'false'],
+      ['option', 'false'],
+      ['option', 'true'],
+    ])
+    const column = sheet().querySelector('.van-picker-column__wrapper')!
+    expect(document.getElementById(column.getAttribute('aria-labelledby')!)?.textContent).toBe('选择班级')
+    sheet().querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await settle()
+    expect(emitted).toEqual([['confirm', 2]])
   })
 
   it('is cancelled by Escape and gives the focus and the page back to the opener', async () => {

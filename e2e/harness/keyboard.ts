@@ -7,13 +7,14 @@ const DESCRIBE = String.raw`function () {
   return el.tagName.toLowerCase() + cls + ' "' + (el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 30) + '"'
 }`
 
-// What the keyboard reaches: focusable and in the tab order, or a radio of a group that has its one
-// tab stop (the arrows reach the others).
+// What the keyboard reaches: focusable and in the tab order, or a radio or option of a group that
+// has its one tab stop (the arrows reach the others).
 const FOCUSABLE = String.raw`function () {
   const el = this
   if (el.closest('[inert]') || el.disabled) return false
-  const group = el.matches('[role="radio"]') && el.closest('[role="radiogroup"]')
-  if (group && [...group.querySelectorAll('[role="radio"]')].some((radio) => radio.tabIndex >= 0)) return true
+  const member = el.matches('[role="radio"]') ? '[role="radio"]' : el.matches('[role="option"]') ? '[role="option"]' : ''
+  const group = member && el.closest('[role="radiogroup"], [role="listbox"]')
+  if (group && [...group.querySelectorAll(member)].some((other) => other.tabIndex >= 0)) return true
   return el.tabIndex >= 0
 }`
 

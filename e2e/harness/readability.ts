@@ -17,7 +17,8 @@ export async function setDefaultFontSize(
 // Kept as text: it must reach the page as written, without a bundler's helpers.
 // A text counts as cut off when it spills out of a box that holds it, when a box that hides its overflow (hidden or clip, not a scroller the
 // reader can move) does not hold all of it, or when it ends in an ellipsis or a line clamp. Slides
-// of a carousel or panes not in view are not cut, only elsewhere; text for screen readers only
+// of a carousel, rows of a picker's wheel out of its window or panes not in view are not cut, only
+// elsewhere; text for screen readers only
 // (a formula's MathML) is not drawn at all.
 const CUT_OFF = String.raw`(root) => {
   const hides = (v) => v === 'hidden' || v === 'clip'
@@ -38,6 +39,12 @@ const CUT_OFF = String.raw`(root) => {
     if (slide) {
       const s = slide.getBoundingClientRect(), w = slide.closest('.van-swipe, .q-carousel').getBoundingClientRect()
       elsewhere = s.left < w.left - 1 || s.right > w.right + 1
+    }
+    // a picker's row the wheel has not turned into its window
+    const row = el.closest('.van-picker-column__item')
+    if (row) {
+      const s = row.getBoundingClientRect(), w = row.closest('.van-picker-column').getBoundingClientRect()
+      elsewhere = s.top < w.top - 1 || s.bottom > w.bottom + 1
     }
     for (let box = el.parentElement; box && box !== document.documentElement && !elsewhere; box = box.parentElement) {
       const b = box.getBoundingClientRect()
