@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
+import Avatar from './Avatar.vue'
 import EmptyState from './EmptyState.vue'
 import FigureRow from './FigureRow.vue'
 import PillSwitch from './PillSwitch.vue'
@@ -96,5 +97,25 @@ describe('headings, rows and placeholders', () => {
     expect([style.width, style.height]).toEqual([width, height])
     expect(wrapper.classes()).toContain(shape)
     expect(wrapper.attributes('aria-hidden')).toBe('true')
+  })
+})
+
+describe('the avatar', () => {
+  it.each([
+    ['a photo', 'p/1.png', 1],
+    ['no photo', '', 0],
+    ['a field of another type', { url: 'p/1.png' }, 0],
+  ])('with %s draws %i picture(s)', (_, src, pictures) => {
+    const wrapper = mount(Avatar, { props: { src: src as string } })
+    expect(wrapper.findAll('img').length).toBe(pictures)
+  })
+
+  it('leaves the grey disc for a picture that fails, and tries again with the next photo', async () => {
+    const wrapper = mount(Avatar, { props: { src: 'p/broken.png' } })
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').exists()).toBe(false)
+    await wrapper.setProps({ src: 'p/2.png' })
+    await nextTick()
+    expect(wrapper.find('img').attributes('src')).toBe('p/2.png')
   })
 })
