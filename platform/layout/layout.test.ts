@@ -105,7 +105,7 @@ describe('the avatar', () => {
     ['a photo', 'p/1.png', 1],
     ['no photo', '', 0],
     ['a field of another type', { url: 'p/1.png' }, 0],
-  ])('with %s draws %i picture(s)', (_, src, pictures) => {
+  ])('with %s draws the picture: %s → %i', (_, src, pictures) => {
     const wrapper = mount(Avatar, { props: { src: src as string } })
     expect(wrapper.findAll('img').length).toBe(pictures)
   })
