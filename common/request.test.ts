@@ -89,23 +89,31 @@ describe('myRequest', () => {
   })
 
   it.each([
-    ['a success', ok(1)],
-    ['a refusal', refuse('no')],
-    ['a failure', { fail: 'network' as const }],
-  ])('runs onSettled once after %s, before any toast', async (_name, reply) => {
-    const t = createTestContext()
-    t.service.on('/X/Y/Z', reply)
-    let settled = 0
-    let toastsWhenSettled = -1
-    t.ctx
-      .request({ url: '/X/Y/Z', onSettled: () => ((toastsWhenSettled = t.toasts.length), settled++) })
-      .catch(() => {})
-    expect(settled).toBe(0)
-    await flush()
-    expect(settled).toBe(1)
-    expect(toastsWhenSettled).toBe(0)
-    expect(t.service.requests[0].body).toEqual({})
-  })
+    ['a success', ok(1), true],
+    ['a success with no data', ok(null), true],
+    ['a refusal', refuse('no'), false],
+    ['a reply that is no envelope', { raw: '<html>' }, false],
+    ['a failure', { fail: 'network' as const }, false],
+  ])(
+    'runs onSettled once after %s, before any toast, saying whether data follows',
+    async (_name, reply, taken) => {
+      const t = createTestContext()
+      t.service.on('/X/Y/Z', reply)
+      const settled: boolean[] = []
+      let toastsWhenSettled = -1
+      t.ctx
+        .request({
+          url: '/X/Y/Z',
+          onSettled: (was) => ((toastsWhenSettled = t.toasts.length), settled.push(was)),
+        })
+        .catch(() => {})
+      expect(settled).toEqual([])
+      await flush()
+      expect(settled).toEqual([taken])
+      expect(toastsWhenSettled).toBe(0)
+      expect(t.service.requests[0].body).toEqual({})
+    },
+  )
 
   it('a quiet request is given up after 10 s, outlives its page, and a refusal or failure toasts nothing', async () => {
     const sent: HttpRequest[] = []

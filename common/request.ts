@@ -18,9 +18,10 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   /**
    * Runs once when the request ends, whatever the outcome: for callers that must undo
-   * something (a refresh indicator) even on a refusal, which never completes.
+   * something (a refresh indicator) even on a refusal, which never completes. `taken` tells
+   * whether a reply's data follows (the service took the request, or a kept reply stands in).
    */
-  onSettled?: () => void
+  onSettled?: (taken: boolean) => void
   /**
    * Given, a refusal's message is handed to it instead of being shown: for work that goes on past a
    * refusal and reports it later (a change made for many students). The request still never completes.
@@ -152,19 +153,20 @@ export function createMyRequest(deps: RequestDeps): ServiceRequest {
       const kept =
         standIn && deps.kept ? await deps.kept.read(owner, standIn).catch(() => undefined) : undefined
       if (kept && deps.userId?.() === owner) {
-        options.onSettled?.()
+        options.onSettled?.(true)
         watcher?.('kept', kept.at)
         return withoutNullRows(kept.data) as T
       }
       // Settled before the toast, as on a refusal: undoing a loading indicator must not hide the toast.
-      options.onSettled?.()
+      options.onSettled?.(false)
       watcher?.('failed')
       if (!options.quiet) deps.toast(REQUEST_FAILED_TEXT)
       throw markHandled(error instanceof Error ? error : new TransportError(String(error), 'network'))
     }
     const envelope = parseEnvelope(reply.body)
-    options.onSettled?.()
-    if (envelope && envelope.Success === true) {
+    const taken = envelope?.Success === true
+    options.onSettled?.(taken)
+    if (envelope && taken) {
       if (key && deps.kept && deps.userId?.() === owner)
         void deps.kept.keep(owner, key, envelope.Data).catch(() => undefined)
       watcher?.('fresh')
