@@ -1,4 +1,5 @@
 import { getCurrentScope, watch } from 'vue'
+import { followArrivals, isArrivals } from './arrivals'
 import type { ScreenContext, ScreenLogic } from './screenContext'
 import type { RouteQuery } from '../platform/query'
 
@@ -35,8 +36,8 @@ export function runWithPreview<T extends ScreenLogic>(
       let ended = false
       return ctx.request({
         ...options,
-        onSettled: () => {
-          options.onSettled?.()
+        onSettled: (taken) => {
+          options.onSettled?.(taken)
           if (ended) return
           ended = true
           pending--
@@ -114,8 +115,12 @@ export function runWithPreview<T extends ScreenLogic>(
       })
     }
   }
+  const liveFields = live as Record<string, unknown>
   for (const [name, value] of Object.entries(preview)) {
-    if (typeof value !== 'function') shown[name] = value
+    if (typeof value === 'function') continue
+    // what has arrived is the live logic's once it has moved, the kept replies' until then
+    const own = liveFields[name]
+    shown[name] = isArrivals(value) && isArrivals(own) ? followArrivals(own, value) : value
   }
   return { shown: shown as T, live, preview, previewLoaded }
 }

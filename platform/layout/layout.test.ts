@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
+import Arrived from './Arrived.vue'
 import Avatar from './Avatar.vue'
 import EmptyState from './EmptyState.vue'
 import FigureRow from './FigureRow.vue'
@@ -117,5 +118,39 @@ describe('the avatar', () => {
     await wrapper.setProps({ src: 'p/2.png' })
     await nextTick()
     expect(wrapper.find('img').attributes('src')).toBe('p/2.png')
+  })
+})
+
+describe('a figure that waits for its reply', () => {
+  it.each([
+    ['waiting', { figure: '', skeletons: 1, shimmering: 1, busy: 'true', dimmed: false }],
+    ['arrived', { figure: '总题数：14题', skeletons: 0, shimmering: 0, busy: undefined, dimmed: false }],
+    ['renewing', { figure: '总题数：14题', skeletons: 0, shimmering: 0, busy: 'true', dimmed: true }],
+    ['failed', { figure: '', skeletons: 1, shimmering: 0, busy: undefined, dimmed: false }],
+  ] as const)('while %s shows %o', (status, shown) => {
+    const wrapper = mount(Arrived, {
+      props: { status, tag: 'span', width: '5em' },
+      slots: { default: () => h('b', '总题数：14题') },
+    })
+    expect({
+      figure: wrapper.find('b').exists() ? wrapper.find('b').text() : '',
+      skeletons: wrapper.findAll('.q-skeleton[aria-hidden="true"]').length,
+      shimmering: wrapper.findAll('.q-skeleton:not(.q-skeleton--still)').length,
+      busy: wrapper.attributes('aria-busy'),
+      dimmed: wrapper.classes().includes('q-arrived--renewing'),
+    }).toEqual(shown)
+  })
+
+  it('says a section is empty only once its reply has said so', async () => {
+    const wrapper = mount(Arrived, {
+      props: { status: 'waiting', empty: true, emptyText: '暂无低于校平均正确率的题目' },
+      slots: { default: '2 5' },
+      global: { stubs },
+    })
+    expect(wrapper.text()).toBe('')
+    await wrapper.setProps({ status: 'arrived' })
+    expect(wrapper.text()).toBe('暂无低于校平均正确率的题目')
+    await wrapper.setProps({ empty: false })
+    expect(wrapper.text()).toBe('2 5')
   })
 })
