@@ -1,4 +1,5 @@
 import { figureText, ratePoint, rateText, textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { listOf, recordOf } from '../../../common/reply'
 import { computed, reactive, ref } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../../common/exerciseFigures'
@@ -116,6 +117,9 @@ export function createItemDetail(ctx: ScreenContext) {
     stuListShow: 0,
   })
 
+  // The figures shown per reply: the summary, the items' chart, the trend, the groups, their students.
+  const parts = createArrivals(ctx.request, ['info', 'stems', 'trend', 'groups', 'students'])
+
   const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
 
   // The charts wait until the groups have answered: drawing the line chart as its reply comes holds
@@ -124,43 +128,55 @@ export function createItemDetail(ctx: ScreenContext) {
   const chartsHeld = ref(true)
 
   async function getBaseData(): Promise<void> {
-    state.baseData = recordOf(await ctx.request<ExampleSummary>({ url: URLS.info, data: ids() }))
+    await parts.load<ExampleSummary>('info', { url: URLS.info, data: ids() }, (reply) => {
+      state.baseData = recordOf(reply)
+    })
   }
 
   async function getStemList(): Promise<void> {
-    const rows = await ctx.request<StemAccuracy[]>({ url: URLS.stems, data: ids() })
-    state.chartData = lineChartOf(listOf(rows))
+    await parts.load<StemAccuracy[]>('stems', { url: URLS.stems, data: ids() }, (rows) => {
+      state.chartData = lineChartOf(listOf(rows))
+    })
   }
 
   async function getStemTrend(): Promise<void> {
-    const reply = recordOf(await ctx.request<StemTrend>({ url: URLS.trend, data: ids() }))
-    state.stemList = listOf(reply.StemList)
-    state.anlysisData = reply
+    await parts.load<StemTrend>('trend', { url: URLS.trend, data: ids() }, (data) => {
+      const reply = recordOf(data)
+      state.stemList = listOf(reply.StemList)
+      state.anlysisData = reply
+    })
   }
 
   async function getStuList(): Promise<void> {
-    const rows = await ctx.request<StudentResult[]>({
-      url: URLS.students,
-      data: { ...ids(), RightCount: state.rightNum },
+    const data = { ...ids(), RightCount: state.rightNum }
+    await parts.load<StudentResult[]>('students', { url: URLS.students, data }, (rows) => {
+      state.stuList = listOf(rows)
     })
-    state.stuList = listOf(rows)
   }
 
   async function getGroups(): Promise<void> {
-    const rows = listOf(
-      await ctx.request<RightCountGroup[]>({
-        url: URLS.groups,
-        data: ids(),
-        // refused or failed too: the charts are drawn whatever came
-        onSettled: () => void (chartsHeld.value = false),
-      }),
+    let rows: RightCountGroup[] = []
+    const options = {
+      url: URLS.groups,
+      data: ids(),
+      // refused or failed too: the charts are drawn whatever came
+      onSettled: () => void (chartsHeld.value = false),
+    }
+    await parts.load<RightCountGroup[]>(
+      'groups',
+      options,
+      (reply) => {
+        rows = listOf(reply)
+        state.stuColumData = rows
+        if (rows.length === 0) return
+        state.rightNum = rows[0].Num
+        state.stuTitle = rows[0].X
+        state.columData = columnChartOf(rows)
+      },
+      ['students'],
     )
-    state.stuColumData = rows
     // With no group there is nothing to list: the chart and the heading stay empty.
-    if (rows.length === 0) return
-    state.rightNum = rows[0].Num
-    state.stuTitle = rows[0].X
-    state.columData = columnChartOf(rows)
+    if (rows.length === 0) return parts.arrive('students')
     await getStuList()
   }
 
@@ -234,6 +250,7 @@ export function createItemDetail(ctx: ScreenContext) {
   return {
     state,
     chartsHeld,
+    parts,
     onLoad,
     tapColumn,
     switchView,
