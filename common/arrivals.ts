@@ -21,7 +21,10 @@ export interface Arrivals<K extends string> {
    * The parts in `then` wait on this reply too (the next link of a chain): they fail if it brings none.
    */
   load<T>(part: K, options: RequestOptions, keep: (data: T) => void, then?: readonly K[]): Promise<T>
-  /** Sends a request that `parts` wait on (a link of a chain): if it ends with no reply, they have failed. */
+  /**
+   * Sends a request that `parts` wait on (a link of a chain): they wait (or renew) while it is out, and
+   * fail if it ends with no reply.
+   */
   lead<T>(parts: readonly K[], options: RequestOptions): Promise<T>
   /** The parts have what they will get without a request of their own (a chain that stopped early). */
   arrive(...parts: K[]): void
@@ -49,8 +52,7 @@ export function createArrivals<K extends string>(request: MyRequest, parts: read
 
   function giveUp(parts: readonly K[]): void {
     for (const part of parts) {
-      if (had.has(part)) continue
-      gaveUp.add(part)
+      if (!had.has(part)) gaveUp.add(part)
       update(part)
     }
   }
@@ -96,11 +98,18 @@ export function createArrivals<K extends string>(request: MyRequest, parts: read
       return data
     },
     lead<T>(waiting: readonly K[], options: RequestOptions): Promise<T> {
+      for (const part of waiting) {
+        out[part]++
+        update(part)
+      }
       return request<T>({
         ...options,
         onSettled: (taken) => {
           options.onSettled?.(taken)
-          if (!taken) giveUp(waiting)
+          for (const part of waiting) out[part]--
+          // the next link goes out from the caller's continuation, in the same task
+          if (taken) for (const part of waiting) update(part)
+          else giveUp(waiting)
         },
       })
     },

@@ -463,6 +463,43 @@ describe('home filters', () => {
   })
 })
 
+describe('home list while the next one comes', () => {
+  it.each([
+    ['a class change', FILTER.class, '7年级2班', 'className', []],
+    ['a grade change, through its class list', FILTER.grade, '八年级下学期', 'gradeName', [CLASSES_URL]],
+  ])(
+    'after %s keeps the earlier cards, marked as loading, under the new label until the new list is in',
+    async (_name, filter, label, field, before) => {
+      const { t, screen } = await loaded()
+      expect(screen.parts.of.list).toBe('arrived')
+      for (const url of [...before, LIST_URL]) t.service.hold(url)
+      await choose(screen, filter, label)
+      expect(screen.state[field as 'className' | 'gradeName']).toBe(label)
+      expect([screen.parts.of.list, screen.state.dataArr]).toEqual(['renewing', [row(1, 2)]])
+      // the class list (on a grade change), then the list it leads to
+      while (t.service.held.length > 0) await t.service.held.shift()!.release()
+      expect([screen.parts.of.list, screen.state.dataArr]).toEqual(['arrived', [row(2, 2)]])
+    },
+  )
+
+  it('waits at the start until the whole chain has brought the list, and fails when a link is refused', async () => {
+    const { t, screen } = setup()
+    t.service.hold(CLASSES_URL)
+    void screen.onLoad().catch(() => {})
+    await flush()
+    expect(screen.parts.of).toEqual({ carousel: 'arrived', list: 'waiting' })
+    t.service.on(CLASSES_URL, refuse('无权访问该班级'))
+    await t.service.held[0].release()
+    expect(screen.parts.of.list).toBe('failed')
+    expect(screen.state.dataArr).toEqual([])
+  })
+
+  it('has nothing to wait for when the teacher has no grade', async () => {
+    const { screen } = await loaded({ [GRADES_URL]: ok([]) })
+    expect(screen.parts.of).toEqual({ carousel: 'arrived', list: 'arrived' })
+  })
+})
+
 describe('home pull-down refresh', () => {
   it.each([
     ['a reply', listReply, [row(3, 2)], []],

@@ -1,4 +1,5 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
+import { createArrivals } from '../../common/arrivals'
 import { rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import type { ScreenContext, ShowReason } from '../../common/screen'
@@ -157,34 +158,37 @@ export function createHome(ctx: ScreenContext) {
     })),
   )
 
+  // The carousel and the exercise list, each shown once its reply is in; the list waits on its chain.
+  const parts = createArrivals(ctx.request, ['carousel', 'list'])
   // Until the carousel's reply is in, its box is held so that nothing below moves when it comes.
-  const carouselPending = ref(true)
+  const carouselPending = computed(() => parts.of.carousel === 'waiting')
 
   async function getSwipers(): Promise<void> {
-    state.swipers = listOf<SwiperCard>(await ctx.request(firstRequests(state.userid)[0]))
-    carouselPending.value = false
+    await parts.load<SwiperCard[]>('carousel', firstRequests(state.userid)[0], (rows) => {
+      state.swipers = listOf<SwiperCard>(rows)
+    })
   }
 
   // Whether the load step's grades have come: until then a return to the tab has nothing to follow.
   let listed = false
 
   async function getGrades(): Promise<void> {
-    const rows = listOf<GradeTerm>(await ctx.request(firstRequests(state.userid)[1]))
+    const rows = listOf<GradeTerm>(await parts.lead(['list'], firstRequests(state.userid)[1]))
     state.gradeArr.push(...rows.map((row) => ({ ClassName: row.GradeName, Id: row.GradeId })))
     listed = true
-    if (state.gradeArr.length === 0) return
+    if (state.gradeArr.length === 0) return parts.arrive('list')
     state.gradeId = state.gradeArr[0].Id
     await Promise.all([getClasses(), getChapters()])
   }
 
   async function getClasses(): Promise<void> {
-    const rows = await ctx.request<GradeClass[]>(classesRequest(state.userid, state.gradeId))
+    const rows = await parts.lead<GradeClass[]>(['list'], classesRequest(state.userid, state.gradeId))
     state.classArr = listOf<GradeClass>(rows).map((row) => ({ ClassName: row.ClassName, Id: row.ClassId }))
     if (state.classArr.length === 0) {
       // The previous grade's class is not one of this grade's: no class is chosen.
       state.classId = ''
       state.className = '班级'
-      return
+      return parts.arrive('list')
     }
     state.classId = state.classArr[0].Id
     await getList()
@@ -201,12 +205,14 @@ export function createHome(ctx: ScreenContext) {
       ctx.ui.stopPullDownRefresh()
       return ctx.ui.toast(NO_CLASS_TEXT)
     }
-    const reply = await ctx.request<{ ChapterExampleList?: ExampleRow[] }>({
+    const options = {
       ...listRequest(state),
       // Every list reply ends a pull-down refresh, and so must a refusal, which never completes.
       onSettled: () => ctx.ui.stopPullDownRefresh(),
+    }
+    await parts.load<{ ChapterExampleList?: ExampleRow[] }>('list', options, (reply) => {
+      state.dataArr = listOf<ExampleRow>(recordOf<{ ChapterExampleList?: unknown }>(reply).ChapterExampleList)
     })
-    state.dataArr = listOf<ExampleRow>(recordOf<{ ChapterExampleList?: unknown }>(reply).ChapterExampleList)
   }
 
   const sameId = (a: Id, b: Id) => String(a) === String(b)
@@ -355,6 +361,7 @@ export function createHome(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
     filterLabels,
     swiperCards,
     carouselPending,
