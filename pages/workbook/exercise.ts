@@ -1,3 +1,4 @@
+import { createArrivals } from '../../common/arrivals'
 import { computed, reactive } from 'vue'
 import { figureTexts, type ExampleSummary } from '../../common/exerciseFigures'
 import type { ScreenContext } from '../../common/screen'
@@ -28,6 +29,9 @@ export function createExercise(ctx: ScreenContext) {
     stuList: [] as unknown[],
   })
 
+  // The summary's figures, shown once its reply is in.
+  const parts = createArrivals(ctx.request, ['info'])
+
   async function onLoad(query: RouteQuery): Promise<void> {
     state.classId = query.classId ?? ''
     state.detail = parseDetail(query.detail)
@@ -35,15 +39,14 @@ export function createExercise(ctx: ScreenContext) {
     if (typeof title === 'string' && title !== '') ctx.router.setTitle(title)
     const exampleId = state.detail.ExampleId
     // Without an exercise there is nothing the service could answer.
-    if (exampleId === undefined || exampleId === null || exampleId === '') return
-    const reply = await ctx.request<ExampleSummary>({
-      url: INFO_URL,
-      data: { ClassId: state.classId, ExampleId: exampleId },
+    if (exampleId === undefined || exampleId === null || exampleId === '') return parts.arrive('info')
+    const options = { url: INFO_URL, data: { ClassId: state.classId, ExampleId: exampleId } }
+    await parts.load<ExampleSummary>('info', options, (reply) => {
+      state.baseData = reply && typeof reply === 'object' ? reply : {}
     })
-    state.baseData = reply && typeof reply === 'object' ? reply : {}
   }
 
   const texts = computed(() => figureTexts(state.baseData))
 
-  return { state, texts, onLoad }
+  return { state, parts, texts, onLoad }
 }

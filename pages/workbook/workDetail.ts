@@ -1,5 +1,6 @@
 import { rateText, textOf } from '../../common/display'
 import { computed, reactive, ref } from 'vue'
+import { createArrivals } from '../../common/arrivals'
 import type { ScreenContext } from '../../common/screen'
 import type { SelectorOption, TeachClass } from '../../common/types'
 import type { RouteQuery } from '../../platform/query'
@@ -124,14 +125,17 @@ export function createWorkDetail(ctx: ScreenContext) {
   // Exercise requests still out; several may overlap when the teacher taps quickly.
   const exercisesOut = ref(0)
 
+  // The summary's figures, shown once the class's total is in.
+  const parts = createArrivals(ctx.request, ['total'])
+
   async function getClasses(): Promise<void> {
-    const rows = await ctx.request<TeachClass[]>({
+    const rows = await parts.lead<TeachClass[]>(['total'], {
       url: URLS.classes,
       method: 'GET',
       data: { UserId: state.userid, GradeId: state.grade },
     })
     state.classList = Array.isArray(rows) ? rows : []
-    if (state.classList.length === 0) return
+    if (state.classList.length === 0) return parts.arrive('total')
     state.className = state.classList[0].ClassName
     state.classId = state.classList[0].ClassId
     await loadClass()
@@ -160,8 +164,9 @@ export function createWorkDetail(ctx: ScreenContext) {
   }
 
   async function getTotal(): Promise<void> {
-    const reply = await ctx.request<WorkbookTotal>({ url: URLS.total, data: classAndTerm() })
-    state.totalData = reply && typeof reply === 'object' ? reply : {}
+    await parts.load<WorkbookTotal>('total', { url: URLS.total, data: classAndTerm() }, (reply) => {
+      state.totalData = reply && typeof reply === 'object' ? reply : {}
+    })
   }
 
   async function getExercises(): Promise<void> {
@@ -259,6 +264,7 @@ export function createWorkDetail(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
     texts,
     gauges,
     chapterRows,
