@@ -1,3 +1,4 @@
+import { createArrivals } from '../../common/arrivals'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { TeachClass } from '../../common/types'
@@ -61,17 +62,24 @@ export function createChipmanager(ctx: ScreenContext) {
 
   async function getChips(): Promise<void> {
     pending.value++
-    const rows = await ctx.request<ClassChip[] | null>({
+    const options = {
       url: CHIPS_URL,
       data: { ClassId: state.classId, StateId: state.stateId },
       onSettled: () => void pending.value--,
+    }
+    await parts.load<ClassChip[] | null>('rows', options, (rows) => {
+      state.stuList = (Array.isArray(rows) ? rows : []).map(withDisplay)
+      state.stuCnt = state.stuList.length
     })
-    state.stuList = (Array.isArray(rows) ? rows : []).map(withDisplay)
-    state.stuCnt = state.stuList.length
   }
 
-  // A chip list has nothing of its class beside the rows.
-  const choice = createRosterChoice(ctx, state, { classData: getChips, rows: getChips })
+  // A chip list has nothing of its class beside the rows; its count is theirs, shown once they are in.
+  const parts = createArrivals(ctx.request, ['rows'])
+  const choice = createRosterChoice({ ...ctx, request: (options) => parts.lead(['rows'], options) }, state, {
+    classData: getChips,
+    rows: getChips,
+    noClass: () => parts.arrive('rows'),
+  })
 
   function openSearch(): void {
     ctx.router.push(SEARCH_CHIP_PAGE, { classId: state.classId })
@@ -79,6 +87,7 @@ export function createChipmanager(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
     texts,
     stateList,
     pending,

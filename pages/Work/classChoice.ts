@@ -73,10 +73,11 @@ export async function followClasses(ctx: ScreenContext, state: ClassChoice): Pro
 export function createRosterChoice(
   ctx: ScreenContext,
   state: RosterChoice,
-  reload: { classData: () => Promise<unknown>; rows: () => Promise<unknown> },
+  reload: { classData: () => Promise<unknown>; rows: () => Promise<unknown>; noClass?: () => void },
 ) {
   async function getClasses(): Promise<void> {
     if (await loadClasses(ctx, state)) await reload.classData()
+    else reload.noClass?.()
   }
 
   function stateClick(): void {

@@ -1,4 +1,5 @@
 import { textOf } from '../../common/display'
+import { createArrivals } from '../../common/arrivals'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../common/screen'
 import type { TeachClass } from '../../common/types'
@@ -84,18 +85,23 @@ export function createStumanager(ctx: ScreenContext) {
 
   async function getStudents(): Promise<void> {
     pending.value++
-    const rows = await ctx.request<RosterStudent[] | null>({
+    const options = {
       url: STUDENTS_URL,
       data: { ClassId: state.classId, StateId: state.stateId },
       onSettled: () => void pending.value--,
+    }
+    await parts.load<RosterStudent[] | null>('rows', options, (rows) => {
+      state.stuList = Array.isArray(rows) ? rows : []
+      state.stuCnt = state.stuList.length
     })
-    state.stuList = Array.isArray(rows) ? rows : []
-    state.stuCnt = state.stuList.length
   }
 
-  const choice = createRosterChoice(ctx, state, {
+  // The count in the heading is the rows' own, shown once they are in; the class list leads to them.
+  const parts = createArrivals(ctx.request, ['rows'])
+  const choice = createRosterChoice({ ...ctx, request: (options) => parts.lead(['rows'], options) }, state, {
     classData: () => Promise.all([getClassMsg(), getStudents()]),
     rows: getStudents,
+    noClass: () => parts.arrive('rows'),
   })
 
   /** The service turns the lock over; on success the display turns over too, without asking again. */
@@ -113,6 +119,7 @@ export function createStumanager(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
     texts,
     stateList,
     pending,
