@@ -1,3 +1,4 @@
+import { createArrivals } from '../../../common/arrivals'
 import { listOf } from '../../../common/reply'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
@@ -32,13 +33,14 @@ export function createChangeClass(ctx: ScreenContext) {
   /** The picker's one column as the kit takes it; a row's value is its place in the column. */
   const pickerColumns = computed(() => (state.columns[0] ?? []).map((text, value) => ({ text, value })))
 
+  // The taught classes, and their count in the heading, show once their reply is in.
+  const parts = createArrivals(ctx.request, ['classes'])
+
   async function getTeachClass(): Promise<void> {
-    const rows = await ctx.request<TeachClass[] | null>({
-      url: TEACH_CLASS_URL,
-      method: 'GET',
-      data: { UserId: state.userid },
+    const options = { url: TEACH_CLASS_URL, method: 'GET', data: { UserId: state.userid } }
+    await parts.load<TeachClass[] | null>('classes', options, (rows) => {
+      state.classList = listOf(rows).map((row) => ({ ...row, show: true }))
     })
-    state.classList = listOf(rows).map((row) => ({ ...row, show: true }))
   }
 
   async function getSchoolClasses(): Promise<void> {
@@ -87,5 +89,16 @@ export function createChangeClass(ctx: ScreenContext) {
     })
   }
 
-  return { state, heading, pickerColumns, onLoad, removeClass, openPicker, closePicker, confirmClass, submit }
+  return {
+    state,
+    parts,
+    heading,
+    pickerColumns,
+    onLoad,
+    removeClass,
+    openPicker,
+    closePicker,
+    confirmClass,
+    submit,
+  }
 }
