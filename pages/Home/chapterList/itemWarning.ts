@@ -1,4 +1,6 @@
 import { figureText, rateText, textOf } from '../../../common/display'
+import { textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { RouteQuery } from '../../../platform/query'
@@ -61,16 +63,23 @@ export function createItemWarning(ctx: ScreenContext) {
 
   const ids = () => ({ ClassId: state.classId, ExampleId: state.exampleId })
 
+  // The item warnings and the student warnings, each shown once its reply is in.
+  const parts = createArrivals(ctx.request, ['trend', 'students'])
+
   async function getStemTrend(): Promise<void> {
-    const reply = (await ctx.request<StemTrend | null>({ url: STEM_TREND_URL, data: ids() })) ?? {}
-    state.stemList = listOf(reply.StemList)
-    state.anlysisData = reply
+    await parts.load<StemTrend | null>('trend', { url: STEM_TREND_URL, data: ids() }, (data) => {
+      const reply = data ?? {}
+      state.stemList = listOf(reply.StemList)
+      state.anlysisData = reply
+    })
   }
 
   async function getStudentWarning(): Promise<void> {
-    const reply = (await ctx.request<StudentWarning | null>({ url: STUDENT_WARNING_URL, data: ids() })) ?? {}
-    state.stuWarnData = reply
-    state.noExampleCount = listOf(reply.NoExampleStudents).length
+    await parts.load<StudentWarning | null>('students', { url: STUDENT_WARNING_URL, data: ids() }, (data) => {
+      const reply = data ?? {}
+      state.stuWarnData = reply
+      state.noExampleCount = listOf(reply.NoExampleStudents).length
+    })
   }
 
   /** Sends both requests together; neither waits for the other. */
@@ -116,5 +125,5 @@ export function createItemWarning(ctx: ScreenContext) {
     })
   }
 
-  return { state, texts, unscannedStudents, belowStudents, onLoad, openAnalysis, openStudent }
+  return { state, parts, texts, unscannedStudents, belowStudents, onLoad, openAnalysis, openStudent }
 }
