@@ -1,3 +1,4 @@
+import { createArrivals } from '../../common/arrivals'
 import { ratePoint, rateText, textOf } from '../../common/display'
 import { listOf, recordOf } from '../../common/reply'
 import { computed, reactive, ref } from 'vue'
@@ -157,12 +158,15 @@ export function createAnalysis(ctx: ScreenContext) {
   // not come (or were refused).
   const shownClass = ref<string | null>(null)
 
+  // The class's totals in the head, shown once their reply is in; the class list leads to them.
+  const parts = createArrivals(ctx.request, ['info'])
+
   async function getClassInfo(): Promise<void> {
     const asked = state.className
-    state.classData = recordOf(
-      await ctx.request<ClassTotals>({ url: URLS.info, data: { ClassId: state.classId } }),
-    )
-    shownClass.value = asked
+    await parts.load<ClassTotals>('info', { url: URLS.info, data: { ClassId: state.classId } }, (reply) => {
+      state.classData = recordOf(reply)
+      shownClass.value = asked
+    })
   }
 
   async function getChapters(): Promise<void> {
@@ -202,22 +206,21 @@ export function createAnalysis(ctx: ScreenContext) {
 
   const { classClick, classItemClick } = classPicker(ctx, state, classLoaded)
 
-  const getTeachClasses = async () =>
-    listOf(
-      await ctx.request<TeachClass[]>({
-        url: CLASSES_URL,
-        method: 'GET',
-        data: { UserId: state.userid },
-      }),
+  // The load step's class list leads to the totals; the one asked again on coming back does not.
+  const getTeachClasses = async (leading = false) => {
+    const options = { url: CLASSES_URL, method: 'GET', data: { UserId: state.userid } }
+    return listOf(
+      await (leading ? parts.lead<TeachClass[]>(['info'], options) : ctx.request<TeachClass[]>(options)),
     )
+  }
 
   // Whether the load step's class list has come: until then there is nothing to follow.
   let listed = false
 
   async function onLoad(): Promise<void> {
-    state.classList = await getTeachClasses()
+    state.classList = await getTeachClasses(true)
     listed = true
-    if (state.classList.length === 0) return
+    if (state.classList.length === 0) return parts.arrive('info')
     state.className = state.classList[0].ClassName
     state.classId = state.classList[0].ClassId
     await classLoaded()
@@ -317,6 +320,7 @@ export function createAnalysis(ctx: ScreenContext) {
     orderList,
     menuArr,
     pending,
+    parts,
     accuracyChart,
     scanChart,
     texts,
