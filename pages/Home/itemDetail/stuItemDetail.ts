@@ -1,6 +1,7 @@
+import { createArrivals, type Arrival } from '../../../common/arrivals'
 import { rateText, textOf } from '../../../common/display'
 import { listOf, recordOf } from '../../../common/reply'
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChapterExample, SelectorOption } from '../../../common/types'
 import type { RouteQuery } from '../../../platform/query'
@@ -130,9 +131,6 @@ export function createStuItemDetail(ctx: ScreenContext) {
     ),
   })
 
-  // Whether the first detail reply has been answered (or refused): until then the answer card and
-  // the picture under it have nothing to show, and would be pushed down by what comes above them.
-  const answered = ref(false)
 
   /** An item's result in words: the card shows it by colour and by the border's line. */
   function resultName(item: StemResult): string {
@@ -199,25 +197,32 @@ export function createStuItemDetail(ctx: ScreenContext) {
     state.stemData = first ?? {}
   }
 
+  // The student's answers on the exercise, shown once their reply is in; the exercise list leads to them.
+  const parts = createArrivals(ctx.request, ['detail'])
+
+  // Whether the first detail reply has been answered (or refused): until then the picture under the
+  // answer card has nothing to show, and would be pushed down by what comes above it.
+  const answered = computed(() => parts.of.detail !== 'waiting')
+  // A new detail clears the chosen item: its heading waits for the reply rather than reading "-…".
+  const pictureArrival = computed<Arrival>(() =>
+    state.itemNo === '' && parts.of.detail === 'renewing' ? 'waiting' : parts.of.detail,
+  )
+
   async function getDetail(chosen: string = state.stemId): Promise<void> {
     state.itemImg = ''
     state.itemNo = ''
-    const reply = await ctx.request<StudentExampleDetail>({
-      url: GET_DETAIL,
-      data: { StudentId: state.stuId, ExampleId: state.exampleId },
-      onSettled: () => void (answered.value = true),
-    })
-    build(reply, chosen)
+    const options = { url: GET_DETAIL, data: { StudentId: state.stuId, ExampleId: state.exampleId } }
+    await parts.load<StudentExampleDetail>('detail', options, (reply) => build(reply, chosen))
   }
 
   async function getExamples(): Promise<void> {
-    const rows = await ctx.request<ChapterExample[]>({
+    const rows = await parts.lead<ChapterExample[]>(['detail'], {
       url: GET_EXAMPLE,
       data: { ChapterId: state.chapterId },
     })
     state.exampleList = listOf(rows).map((row) => ({ ...row, ClassName: row.ExampleName }))
     const first = state.exampleList[0]
-    if (!first) return
+    if (!first) return parts.arrive('detail')
     state.exampleId = first.ExampleId
     state.exampleName = first.ExampleName
     await getDetail()
@@ -340,6 +345,8 @@ export function createStuItemDetail(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
+    pictureArrival,
     texts,
     resultName,
     answered,
