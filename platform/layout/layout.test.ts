@@ -55,6 +55,20 @@ describe('the empty state', () => {
     }).toEqual(shown)
   })
 
+  it.each([
+    ['waiting', { spinner: 1, picture: 0, text: '' }],
+    ['renewing', { spinner: 1, picture: 0, text: '' }],
+    ['failed', { spinner: 0, picture: 0, text: '' }],
+    ['arrived', { spinner: 0, picture: 1, text: '目前还没有薄弱学生哦~' }],
+  ] as const)('with its reply %s shows %o', (status, shown) => {
+    const wrapper = mount(EmptyState, { props: { text: '目前还没有薄弱学生哦~', status }, global: { stubs } })
+    expect({
+      spinner: wrapper.findAll('.spinner').length,
+      picture: wrapper.findAll('img').length,
+      text: wrapper.text(),
+    }).toEqual(shown)
+  })
+
   it('leaves the picture out of what a screen reader reads', () => {
     const wrapper = mount(EmptyState, { props: { text: '暂无数据' }, global: { stubs } })
     expect(wrapper.find('img').attributes('alt')).toBe('')

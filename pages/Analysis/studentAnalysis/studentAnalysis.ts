@@ -1,4 +1,5 @@
 import { ratePoint, rateText, textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -163,14 +164,20 @@ export function createStudentAnalysis(ctx: ScreenContext) {
     state.lineData = lineOf(row)
   }
 
+  // The student's figures, and whether the weak-spot lists are known to be empty; the list leads to them.
+  const parts = createArrivals(ctx.request, ['student'])
+
   async function getStudent(): Promise<void> {
     loading.value++
-    const reply =
-      (await ctx.request<StudentReply | null>({
-        url: URLS.student,
-        data: { UserId: state.userid, ClassId: state.classId, StudentId: state.stuId },
-        onSettled: () => void loading.value--,
-      })) ?? {}
+    const options = {
+      url: URLS.student,
+      data: { UserId: state.userid, ClassId: state.classId, StudentId: state.stuId },
+      onSettled: () => void loading.value--,
+    }
+    await parts.load<StudentReply | null>('student', options, (data) => showStudent(data ?? {}))
+  }
+
+  function showStudent(reply: StudentReply): void {
     state.chapterList = listOf(reply.ChapterList)
     // Without chapters nothing is chosen: the previous student's chapter must not stay on show.
     if (state.chapterList.length > 0) showChapter(0)
@@ -187,14 +194,14 @@ export function createStudentAnalysis(ctx: ScreenContext) {
 
   async function getStudents(): Promise<void> {
     const reply =
-      (await ctx.request<StudentListReply | null>({
+      (await parts.lead<StudentListReply | null>(['student'], {
         url: URLS.students,
         data: { UserId: state.userid, ClassId: state.classId },
       })) ?? {}
     state.stuList = listOf(reply.StudentList)
     if (state.stuId === '') {
       const first = state.stuList[0]
-      if (!first) return
+      if (!first) return parts.arrive('student')
       state.stuId = first.StudentId
       state.stuName = first.StudentName
     }
@@ -267,6 +274,7 @@ export function createStudentAnalysis(ctx: ScreenContext) {
   return {
     state,
     loading,
+    parts,
     progressChart,
     lineChart,
     favourite,
