@@ -1,4 +1,5 @@
 import { ratePoint, rateText, textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { TeachClass } from '../../../common/types'
@@ -142,17 +143,21 @@ export function createStudyLevel(ctx: ScreenContext) {
     state.columOpt = columnOptions(row)
   }
 
+  // The levels' figures (the note, the heading, the charts), shown once their reply is in.
+  const parts = createArrivals(ctx.request, ['levels'])
+
   async function getLevels(): Promise<void> {
     loading.value++
-    const reply =
-      (await ctx.request<LevelsReply | null>({
-        url: URLS.levels,
-        data: { ClassId: state.classId },
-        onSettled: () => void loading.value--,
-      })) ?? {}
-    state.dataList = listOf(reply.ExamineList)
-    choose(state.dataList[0])
-    state.RadarData = radarOf(state.dataList)
+    const options = {
+      url: URLS.levels,
+      data: { ClassId: state.classId },
+      onSettled: () => void loading.value--,
+    }
+    await parts.load<LevelsReply | null>('levels', options, (data) => {
+      state.dataList = listOf((data ?? {}).ExamineList)
+      choose(state.dataList[0])
+      state.RadarData = radarOf(state.dataList)
+    })
   }
 
   function onLoad(query: RouteQuery): Promise<unknown> {
@@ -235,6 +240,7 @@ export function createStudyLevel(ctx: ScreenContext) {
   return {
     state,
     loading,
+    parts,
     level,
     radarChart,
     stuRadarChart,

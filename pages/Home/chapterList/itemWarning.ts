@@ -1,5 +1,4 @@
 import { figureText, rateText, textOf } from '../../../common/display'
-import { textOf } from '../../../common/display'
 import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
