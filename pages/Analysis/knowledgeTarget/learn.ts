@@ -1,4 +1,5 @@
 import { textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive, ref } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -49,21 +50,24 @@ export function createLearn(ctx: ScreenContext) {
   })
 
   const loading = ref(false)
+  // The study contents and their count, shown once their reply is in.
+  const parts = createArrivals(ctx.request, ['contents'])
 
   async function onLoad(query: RouteQuery): Promise<void> {
     state.classId = query.classId ?? ''
     state.PlateConfig = query.PlateConfig ?? ''
     loading.value = true
-    const rows = listOf(
-      await ctx.request<StudyContentRow[] | null>({
-        url: URLS.studyContents,
-        data: { ClassId: state.classId, PlateConfig: state.PlateConfig },
-        onSettled: () => void (loading.value = false),
-      }),
-    )
-    state.targetList = rows
-    state.totalCount = rows.length
-    state.chartsDataWord = wordCloud(rows)
+    const options = {
+      url: URLS.studyContents,
+      data: { ClassId: state.classId, PlateConfig: state.PlateConfig },
+      onSettled: () => void (loading.value = false),
+    }
+    await parts.load<StudyContentRow[] | null>('contents', options, (reply) => {
+      const rows = listOf(reply)
+      state.targetList = rows
+      state.totalCount = rows.length
+      state.chartsDataWord = wordCloud(rows)
+    })
   }
 
   function contentClick(row: StudyContentRow): void {
@@ -84,5 +88,5 @@ export function createLearn(ctx: ScreenContext) {
     total: `共${state.totalCount}条`,
   }))
 
-  return { state, loading, wordChart, texts, onLoad, contentClick }
+  return { state, loading, parts, wordChart, texts, onLoad, contentClick }
 }
