@@ -1,4 +1,5 @@
 import { rateText, textOf } from '../../../common/display'
+import { createArrivals } from '../../../common/arrivals'
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../common/screen'
 import type { ChartData, ChartOptions } from '../../../platform/charts/types'
@@ -137,18 +138,20 @@ export function createChapterReport(ctx: ScreenContext) {
     ]
   })
 
+  // The header's figures and gauge, shown once the chapter's summary is in.
+  const parts = createArrivals(ctx.request, ['summary'])
+
   async function onLoad(query: RouteQuery): Promise<void> {
     state.ChapterId = query.ChapterId ?? ''
     state.classId = query.classId ?? ''
-    const reply = await ctx.request<ChapterSummary | null>({
-      url: DETAIL_URL,
-      data: { ClassId: state.classId, ChapterId: state.ChapterId },
+    const options = { url: DETAIL_URL, data: { ClassId: state.classId, ChapterId: state.ChapterId } }
+    await parts.load<ChapterSummary | null>('summary', options, (reply) => {
+      if (!reply || typeof reply !== 'object') return
+      state.reportData = reply
+      const gauge = accuracyGauge(reply.Accuracy, HEADER_GAUGE)
+      state.Arcbar1 = gauge.data
+      state.arcbarOpt = gauge.options
     })
-    if (!reply || typeof reply !== 'object') return
-    state.reportData = reply
-    const gauge = accuracyGauge(reply.Accuracy, HEADER_GAUGE)
-    state.Arcbar1 = gauge.data
-    state.arcbarOpt = gauge.options
   }
 
   /** Only the tab strip moves the pager; the panels keep what they loaded. */
@@ -260,6 +263,7 @@ export function createChapterReport(ctx: ScreenContext) {
 
   return {
     state,
+    parts,
     figures,
     overlays,
     onLoad,
