@@ -27,6 +27,9 @@ export interface HeldReply {
   release(): Promise<void>
 }
 
+// What `hold()` with no endpoint holds: every one.
+const EVERY = '*'
+
 export const ok = (Data?: unknown): Envelope => ({ Success: true, Msg: '', Data })
 export const refuse = (Msg: string): Envelope => ({ Success: false, Msg, Data: null })
 
@@ -61,7 +64,7 @@ export function createFakeService(baseUrl = 'https://api.test') {
   /** Records a request and produces its reply (held back when its endpoint is on hold). */
   function handle(request: RecordedRequest): Promise<HttpReply> {
     requests.push(request)
-    if (!holding.has(request.url)) {
+    if (!holding.has(request.url) && !holding.has(EVERY)) {
       try {
         return Promise.resolve(answer(request))
       } catch (error) {
@@ -119,9 +122,9 @@ export function createFakeService(baseUrl = 'https://api.test') {
       fallback = reply
       return this
     },
-    /** Holds back the replies of `url` until released. */
-    hold(url: string) {
-      holding.add(url)
+    /** Holds back the replies of `url` until released; with no url, of every endpoint. */
+    hold(url?: string) {
+      holding.add(url ?? EVERY)
       return this
     },
     /** Lets the later replies of `url` go at once again (those held stay held until released). */
