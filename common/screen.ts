@@ -1,4 +1,4 @@
-import { inject, onUnmounted, type Ref } from 'vue'
+import { inject, onUnmounted, type PropType, type Ref } from 'vue'
 import { guard } from '../platform/guard'
 import type { PageLoad } from '../platform/host/pageLoad'
 import { PAGE_KEY } from '../platform/host/runtime'
@@ -9,6 +9,14 @@ export type { ScreenContext, ScreenLogic, ShowReason, Ui } from './screenContext
 
 export type Guarded<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => R | undefined : T[K]
+}
+
+/**
+ * The prop through which a screen's view hands its logic to a part of the view beside it:
+ * `defineProps({ screen: screenProp<typeof createX>() })`.
+ */
+export function screenProp<C extends (ctx: ScreenContext) => object>() {
+  return { type: Object as PropType<Guarded<ReturnType<C>>>, required: true as const }
 }
 
 /** Runs every handler of a logic object through the guard. */
