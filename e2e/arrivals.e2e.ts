@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { figureless } from '../pages/heldReplies'
-import { browserAvailable, launchBrowser, phonePage } from './harness/browser'
-import { startDemoServer } from './harness/demoServer'
+import { browserAvailable, phonePage } from './harness/browser'
 import { signIn } from './harness/journey'
+import { demoSuite } from './harness/suite'
 
 const API = '/MiddleWorkbook/MiddleWorkbook/'
 const LIST = `${API}GetMiddleChapterExampleByClass`
@@ -37,21 +37,11 @@ const textOf = async (at: Locator) => (await at.innerText()).replace(/\s+/g, '')
 describe.skipIf(!browserAvailable())(
   'figures while their replies are on the way, on the demo service',
   () => {
-    let browser: Browser
-    let server: Awaited<ReturnType<typeof startDemoServer>>
-
-    beforeAll(async () => {
-      browser = await launchBrowser()
-      server = await startDemoServer()
-    })
-    afterAll(async () => {
-      await browser?.close()
-      await server?.close()
-    })
+    const suite = demoSuite()
 
     it('on Home, marks the earlier class’s cards as loading under the new class until its list is in', async () => {
-      const { context, page, errors } = await phonePage(browser)
-      await signIn(page, server.url)
+      const { context, page, errors } = await phonePage(suite.browser)
+      await signIn(page, suite.server.url)
       const cards = page.locator(`${HOME} .example`)
       await cards.first().waitFor()
       const firstName = await cards.first().locator('.example__name').innerText()
@@ -78,8 +68,8 @@ describe.skipIf(!browserAvailable())(
     })
 
     it('on the exercise detail, shows placeholders of the figures’ size, never a text without its number', async () => {
-      const { context, page, errors } = await phonePage(browser)
-      await signIn(page, server.url)
+      const { context, page, errors } = await phonePage(suite.browser)
+      await signIn(page, suite.server.url)
       await page.locator(`${HOME} .example`, { hasText: '已扫描' }).first().waitFor()
       const held = await gate(page, EXERCISE)
       await page.locator(`${HOME} .example`, { hasText: '已扫描' }).first().click()
