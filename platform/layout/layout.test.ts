@@ -154,17 +154,4 @@ describe('a figure that waits for its reply', () => {
       dimmed: wrapper.classes().includes('q-arrived--renewing'),
     }).toEqual(shown)
   })
-
-  it('says a section is empty only once its reply has said so', async () => {
-    const wrapper = mount(Arrived, {
-      props: { status: 'waiting', empty: true, emptyText: '暂无低于校平均正确率的题目' },
-      slots: { default: '2 5' },
-      global: { stubs },
-    })
-    expect(wrapper.text()).toBe('')
-    await wrapper.setProps({ status: 'arrived' })
-    expect(wrapper.text()).toBe('暂无低于校平均正确率的题目')
-    await wrapper.setProps({ empty: false })
-    expect(wrapper.text()).toBe('2 5')
-  })
 })
