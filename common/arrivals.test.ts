@@ -24,20 +24,20 @@ async function release(t: ReturnType<typeof createTestContext>, index: number, r
 
 describe('what has arrived', () => {
   it.each([
-    ['a reply with data', ok([1]), 'arrived', [1]],
-    ['a reply with an empty list', ok([]), 'arrived', []],
+    ['a reply with data', ok([1]), 'ready', [1]],
+    ['a reply with an empty list', ok([]), 'ready', []],
     ['a refusal', refuse('无权访问该班级'), 'failed', []],
     ['no reply and none kept', { fail: 'network' as const }, 'failed', []],
   ])('a part waits for its reply, then after %s is %s', async (_name, reply, after, rows) => {
     const { t, parts, state, loadA } = setup()
-    expect(parts.of.a).toBe('waiting')
+    expect(parts.of.a).toBe('loading')
     void loadA()
-    expect(parts.of).toEqual({ a: 'waiting', b: 'waiting' })
+    expect(parts.of).toEqual({ a: 'loading', b: 'loading' })
     await release(t, 0, reply)
     expect(parts.of.a).toBe(after)
     expect(state.a).toEqual(rows)
     // the other part is untouched
-    expect(parts.of.b).toBe('waiting')
+    expect(parts.of.b).toBe('loading')
   })
 
   it('never shows a part arrived before its figures are stored', async () => {
@@ -47,9 +47,9 @@ describe('what has arrived', () => {
     void loadA()
     await release(t, 0, ok([7, 8]))
     expect(seen).toEqual([
-      ['waiting', 0],
-      ['waiting', 2],
-      ['arrived', 2],
+      ['loading', 0],
+      ['loading', 2],
+      ['ready', 2],
     ])
   })
 
@@ -64,25 +64,25 @@ describe('what has arrived', () => {
     await release(t, 2, ok(['new class']))
     expect(parts.of.a).toBe('renewing')
     await release(t, 1, ok(['older class']))
-    expect([parts.of.a, state.a]).toEqual(['arrived', ['older class']])
+    expect([parts.of.a, state.a]).toEqual(['ready', ['older class']])
     void loadA()
     await release(t, 3, refuse('请求失败'))
-    expect([parts.of.a, state.a]).toEqual(['arrived', ['older class']])
+    expect([parts.of.a, state.a]).toEqual(['ready', ['older class']])
   })
 
   it('fails the parts that wait on a link of a chain that brings nothing, and lets a stopped chain arrive', async () => {
     const { t, parts } = setup()
     void parts.lead(['a'], { url: B })
     await release(t, 0, refuse('没有年级'))
-    expect(parts.of).toEqual({ a: 'failed', b: 'waiting' })
+    expect(parts.of).toEqual({ a: 'failed', b: 'loading' })
 
     const again = setup()
     void again.parts.load('b', { url: B }, () => undefined, ['a'])
     await release(again.t, 0, ok(null))
     // the chain stopped: nothing to ask for, so the empty state is true
-    expect(again.parts.of).toEqual({ a: 'waiting', b: 'arrived' })
+    expect(again.parts.of).toEqual({ a: 'loading', b: 'ready' })
     again.parts.arrive('a')
-    expect(again.parts.of.a).toBe('arrived')
+    expect(again.parts.of.a).toBe('ready')
   })
 
   it('leaves a refused request refused for its caller, whose continuation never runs', async () => {
@@ -103,12 +103,12 @@ describe('a page drawn first from kept replies', () => {
     void kept.loadA()
     await release(kept.t, 0, ok(['kept']))
     void live.loadA()
-    expect(shown.of.a).toBe('arrived')
+    expect(shown.of.a).toBe('ready')
     await release(live.t, 0, ok(['live']))
-    expect(shown.of.a).toBe('arrived')
+    expect(shown.of.a).toBe('ready')
     // a class change on the live logic: the kept cards no longer stand for it
     void live.loadA()
     expect(shown.of.a).toBe('renewing')
-    expect(shown.of.b).toBe('waiting')
+    expect(shown.of.b).toBe('loading')
   })
 })

@@ -31,7 +31,7 @@ export interface Arrivals<K extends string> {
 }
 
 export function createArrivals<K extends string>(request: MyRequest, parts: readonly K[]): Arrivals<K> {
-  const of = reactive(Object.fromEntries(parts.map((part) => [part, 'waiting']))) as Record<K, Arrival>
+  const of = reactive(Object.fromEntries(parts.map((part) => [part, 'loading']))) as Record<K, Arrival>
   const out = Object.fromEntries(parts.map((part) => [part, 0])) as Record<K, number>
   const had = new Set<K>()
   const gaveUp = new Set<K>()
@@ -41,12 +41,12 @@ export function createArrivals<K extends string>(request: MyRequest, parts: read
       out[part] > 0
         ? had.has(part)
           ? 'renewing'
-          : 'waiting'
+          : 'loading'
         : had.has(part)
-          ? 'arrived'
+          ? 'ready'
           : gaveUp.has(part)
             ? 'failed'
-            : 'waiting'
+            : 'loading'
     if (of[part] !== next) of[part] = next
   }
 
@@ -135,7 +135,7 @@ export function followArrivals<K extends string>(live: Arrivals<K>, kept: Arriva
   for (const part of Object.keys(live.of) as K[]) {
     Object.defineProperty(of, part, {
       enumerable: true,
-      get: () => (live.of[part] !== 'waiting' ? live.of[part] : kept.of[part]),
+      get: () => (live.of[part] !== 'loading' ? live.of[part] : kept.of[part]),
     })
   }
   return { ...live, of }

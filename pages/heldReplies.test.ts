@@ -29,11 +29,11 @@ describe('figures wait for their replies', () => {
       await flush()
       const parts = Object.values(screen.parts.of)
       expect(parts.length).toBeGreaterThan(0)
-      expect(new Set(parts)).toEqual(new Set(['waiting']))
+      expect(new Set(parts)).toEqual(new Set(['loading']))
     })
 
     it.each([
-      ['every reply empty: the chains stop, and what they show is known', ok([]), 'arrived'],
+      ['every reply empty: the chains stop, and what they show is known', ok([]), 'ready'],
       [
         'every request refused: nothing is coming, and nothing stays waiting',
         refuse('无权访问该班级'),

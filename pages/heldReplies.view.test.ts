@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { createTestContext } from '../common/testing/context'
 import { flush, refuse } from '../common/testing/fakeService'
+import type { ServiceRequest } from '../common/request'
+import { createPageLoad } from '../platform/host/pageLoad'
 import { PAGE_KEY } from '../platform/host/runtime'
 import { figureless, HELD_SCREENS } from './heldReplies'
 
@@ -32,14 +34,20 @@ describe.each(HELD_SCREENS)('$route while its replies are held', ({ route, query
   it('shows no figure before its reply, and marks where they will stand as busy', async () => {
     const t = createTestContext({ userId: '7', token: 'tk' })
     t.service.hold()
+    // the page keeps its record of the requests, as the app's page context does
+    const load = createPageLoad()
+    const request = t.ctx.request as ServiceRequest
     const page = {
       entry: { id: 1, route, query, tab: false },
       title: ref(''),
       refreshing: ref(false),
       held: ref(false),
-      offline: ref(false),
-      context: t.ctx,
+      context: {
+        ...t.ctx,
+        request: (options) => request(options, load.sent(options.url, 'live')),
+      } as typeof t.ctx,
       refreshHandler: undefined,
+      load,
     }
     const view = (await views[`./${route.slice('pages/'.length)}.vue`]()).default
     const wrapper = mount(view, { global: { provide: { [PAGE_KEY as symbol]: page }, stubs } })
@@ -54,6 +62,7 @@ describe.each(HELD_SCREENS)('$route while its replies are held', ({ route, query
       for (const held of t.service.held.splice(0)) await held.release()
     }
     await flush()
+    expect(load.phase.value).toBe('failed')
     expect(wrapper.findAll('[aria-busy="true"]')).toHaveLength(0)
     expect(figureless(wrapper.text())).toEqual([])
     wrapper.unmount()

@@ -471,14 +471,14 @@ describe('home list while the next one comes', () => {
     'after %s keeps the earlier cards, marked as loading, under the new label until the new list is in',
     async (_name, filter, label, field, before) => {
       const { t, screen } = await loaded()
-      expect(screen.parts.of.list).toBe('arrived')
+      expect(screen.parts.of.list).toBe('ready')
       for (const url of [...before, LIST_URL]) t.service.hold(url)
       await choose(screen, filter, label)
       expect(screen.state[field as 'className' | 'gradeName']).toBe(label)
       expect([screen.parts.of.list, screen.state.dataArr]).toEqual(['renewing', [row(1, 2)]])
       // the class list (on a grade change), then the list it leads to
       while (t.service.held.length > 0) await t.service.held.shift()!.release()
-      expect([screen.parts.of.list, screen.state.dataArr]).toEqual(['arrived', [row(2, 2)]])
+      expect([screen.parts.of.list, screen.state.dataArr]).toEqual(['ready', [row(2, 2)]])
     },
   )
 
@@ -487,7 +487,7 @@ describe('home list while the next one comes', () => {
     t.service.hold(CLASSES_URL)
     void screen.onLoad().catch(() => {})
     await flush()
-    expect(screen.parts.of).toEqual({ carousel: 'arrived', list: 'waiting' })
+    expect(screen.parts.of).toEqual({ carousel: 'ready', list: 'loading' })
     t.service.on(CLASSES_URL, refuse('无权访问该班级'))
     await t.service.held[0].release()
     expect(screen.parts.of.list).toBe('failed')
@@ -496,7 +496,7 @@ describe('home list while the next one comes', () => {
 
   it('has nothing to wait for when the teacher has no grade', async () => {
     const { screen } = await loaded({ [GRADES_URL]: ok([]) })
-    expect(screen.parts.of).toEqual({ carousel: 'arrived', list: 'arrived' })
+    expect(screen.parts.of).toEqual({ carousel: 'ready', list: 'ready' })
   })
 })
 

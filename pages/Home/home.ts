@@ -161,7 +161,7 @@ export function createHome(ctx: ScreenContext) {
   // The carousel and the exercise list, each shown once its reply is in; the list waits on its chain.
   const parts = createArrivals(ctx.request, ['carousel', 'list'])
   // Until the carousel's reply is in, its box is held so that nothing below moves when it comes.
-  const carouselPending = computed(() => parts.of.carousel === 'waiting')
+  const carouselPending = computed(() => parts.of.carousel === 'loading')
 
   async function getSwipers(): Promise<void> {
     await parts.load<SwiperCard[]>('carousel', firstRequests(state.userid)[0], (rows) => {

@@ -2,6 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
+import { createPageLoad } from '../host/pageLoad'
+import { PAGE_KEY } from '../host/runtime'
 import Arrived from './Arrived.vue'
 import Avatar from './Avatar.vue'
 import EmptyState from './EmptyState.vue'
@@ -56,10 +58,10 @@ describe('the empty state', () => {
   })
 
   it.each([
-    ['waiting', { spinner: 1, picture: 0, text: '' }],
+    ['loading', { spinner: 1, picture: 0, text: '' }],
     ['renewing', { spinner: 1, picture: 0, text: '' }],
     ['failed', { spinner: 0, picture: 0, text: '' }],
-    ['arrived', { spinner: 0, picture: 1, text: '目前还没有薄弱学生哦~' }],
+    ['ready', { spinner: 0, picture: 1, text: '目前还没有薄弱学生哦~' }],
   ] as const)('with its reply %s shows %o', (status, shown) => {
     const wrapper = mount(EmptyState, { props: { text: '目前还没有薄弱学生哦~', status }, global: { stubs } })
     expect({
@@ -137,8 +139,8 @@ describe('the avatar', () => {
 
 describe('a figure that waits for its reply', () => {
   it.each([
-    ['waiting', { figure: '', skeletons: 1, shimmering: 1, busy: 'true', dimmed: false }],
-    ['arrived', { figure: '总题数：14题', skeletons: 0, shimmering: 0, busy: undefined, dimmed: false }],
+    ['loading', { figure: '', skeletons: 1, shimmering: 1, busy: 'true', dimmed: false }],
+    ['ready', { figure: '总题数：14题', skeletons: 0, shimmering: 0, busy: undefined, dimmed: false }],
     ['renewing', { figure: '总题数：14题', skeletons: 0, shimmering: 0, busy: 'true', dimmed: true }],
     ['failed', { figure: '', skeletons: 1, shimmering: 0, busy: undefined, dimmed: false }],
   ] as const)('while %s shows %o', (status, shown) => {
@@ -154,4 +156,41 @@ describe('a figure that waits for its reply', () => {
       dimmed: wrapper.classes().includes('q-arrived--renewing'),
     }).toEqual(shown)
   })
+})
+
+describe('a part and the page it stands on', () => {
+  // A page whose load is under way, or has ended with one request refused.
+  async function pageThat(ends: 'loading' | 'failed') {
+    const later: (() => void)[] = []
+    const load = createPageLoad((then) => void later.push(then))
+    load.begin()
+    const end = load.sent('/X/Y/Z', 'live')
+    if (ends === 'failed') end('refused')
+    for (const then of later.splice(0)) then()
+    expect(load.phase.value).toBe(ends)
+    return { global: { provide: { [PAGE_KEY as symbol]: { load } }, stubs } }
+  }
+
+  it('shows a part still loading on a failed page as not coming: a still placeholder, nothing busy', async () => {
+    const wrapper = mount(Arrived, {
+      props: { status: 'loading', tag: 'span' },
+      ...(await pageThat('failed')),
+    })
+    expect(wrapper.find('.q-skeleton--still').exists()).toBe(true)
+    expect(wrapper.attributes('aria-busy')).toBeUndefined()
+  })
+
+  it.each([
+    ['loading', { spinner: 1, text: '' }],
+    ['failed', { spinner: 0, text: '' }],
+  ] as const)(
+    'says a list is empty on a page whose load is %s only once it is ready: %o',
+    async (phase, shown) => {
+      const wrapper = mount(EmptyState, {
+        props: { text: '目前还没有薄弱学生哦~' },
+        ...(await pageThat(phase)),
+      })
+      expect({ spinner: wrapper.findAll('.spinner').length, text: wrapper.text() }).toEqual(shown)
+    },
+  )
 })

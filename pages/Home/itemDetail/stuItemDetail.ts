@@ -202,10 +202,10 @@ export function createStuItemDetail(ctx: ScreenContext) {
 
   // Whether the first detail reply has been answered (or refused): until then the picture under the
   // answer card has nothing to show, and would be pushed down by what comes above it.
-  const answered = computed(() => parts.of.detail !== 'waiting')
+  const answered = computed(() => parts.of.detail !== 'loading')
   // A new detail clears the chosen item: its heading waits for the reply rather than reading "-…".
   const pictureArrival = computed<Arrival>(() =>
-    state.itemNo === '' && parts.of.detail === 'renewing' ? 'waiting' : parts.of.detail,
+    state.itemNo === '' && parts.of.detail === 'renewing' ? 'loading' : parts.of.detail,
   )
 
   async function getDetail(chosen: string = state.stemId): Promise<void> {
