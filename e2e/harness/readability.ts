@@ -47,6 +47,7 @@ const CUT_OFF = String.raw`(root) => {
       elsewhere = s.top < w.top - 1 || s.bottom > w.bottom + 1
     }
     for (let box = el.parentElement; box && box !== document.documentElement && !elsewhere; box = box.parentElement) {
+      if (getComputedStyle(box).display === 'contents') continue
       const b = box.getBoundingClientRect()
       // wholly outside a sideways clip: a slide or pane not in view
       if (hides(getComputedStyle(box).overflowX) && (r.right <= b.left + 1 || r.left >= b.right - 1)) elsewhere = true
@@ -58,6 +59,8 @@ const CUT_OFF = String.raw`(root) => {
     let alongX = true, alongY = true
     for (let box = el; box && box !== document.documentElement && !cut; box = box.parentElement) {
       const style = getComputedStyle(box)
+      // a box of display: contents draws no box of its own (its rectangle is empty): it holds nothing
+      if (style.display === 'contents') continue
       if (style.textOverflow === 'ellipsis' && hides(style.overflowX) && box.scrollWidth > box.clientWidth + 1) cut = true
       if (style.webkitLineClamp !== 'none' && box.scrollHeight > box.clientHeight + 1) cut = true
       const b = box.getBoundingClientRect()
