@@ -88,7 +88,7 @@ export async function tourMainScreens(
     .waitFor()
   await show('exerciseDetail')
   if (wanted('studentExerciseDetail')) {
-    await page.locator(at(S.exerciseDetail)).getByRole('tab', { name: '学生视角' }).click()
+    await page.locator(at(S.exerciseDetail)).getByRole('button', { name: '学生视角' }).click()
     await page
       .locator(at(S.exerciseDetail))
       .getByRole('button', { name: '查看', exact: true })

@@ -35,6 +35,14 @@ describe('the pill switch', () => {
     expect(wrapper.find('.ad-tab--on').text()).toBe('各班对比')
   })
 
+  it('as toggles, presses the chosen button instead of selecting a tab', () => {
+    const wrapper = mount(PillSwitch, {
+      props: { labels: ['习题视角·', '学生视角'], current: 1, toggles: true },
+    })
+    expect(wrapper.find('[role="tablist"], [role="tab"]').exists()).toBe(false)
+    expect(wrapper.findAll('button').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'true'])
+  })
+
   it('gives the items no stray "--on" class when the view names none', () => {
     const wrapper = mount(PillSwitch, { props: { labels: ['a', 'b'], current: 0 } })
     expect(wrapper.find('[aria-selected="true"]').classes()).toEqual(['q-pills__item', 'q-pills__item--on'])
