@@ -37,7 +37,7 @@ const views: Record<string, Loader> = {
     // The components the views hold travel in their views' chunks, not as chunks of their own.
     '!../pages/**/panels/*.vue',
     '!../pages/Analysis/**/{StudentLine,SummaryCard,LiteracyNote,LiteracyStudents,ChapterStrip,WeakSpots,WeakStudents}.vue',
-    '!../pages/Home/ExampleCard.vue',
+    '!../pages/Home/{ExampleCard,HomeProgress}.vue',
     '!../pages/Home/analysisDetail/{ClassContrast,OneByOne,TopicBlock}.vue',
     '!../pages/Home/itemDetail/{StuList,stuAccuryList,AnswerCard,RectifyDialog,ItemTrend,StudentGroups}.vue',
     '!../pages/Home/chapterList/{CategoryBox,ReportHead,ReportCount}.vue',
