@@ -291,3 +291,16 @@ export function radarNameAt(x: number, y: number, names: RadarName[], slack = 6)
     (b) => x >= b.x0 - slack && x <= b.x1 + slack && y >= b.y0 - slack && y <= b.y1 + slack,
   )
 }
+
+/** A chart's height where its view names none. */
+export const DEFAULT_HEIGHT: Record<ChartKind, string> = {
+  column: '240px',
+  stack: '240px',
+  bar: '240px',
+  line: '240px',
+  mix: '240px',
+  ring: '260px',
+  radar: '280px',
+  arcbar: '100px',
+  word: '240px',
+}

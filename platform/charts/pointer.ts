@@ -36,6 +36,42 @@ export function isTap(start: [number, number] | null, end: [number, number] | nu
   return !(start && end && Math.hypot(end[0] - start[0], end[1] - start[1]) > TAP_SLOP)
 }
 
+/** A pointer event of the chart's drawing surface. */
+export interface ZrPointer {
+  offsetX: number
+  offsetY: number
+  event?: Event
+}
+
+/**
+ * Tells a tap from a drag and reports where it landed, with the element ECharts names under it
+ * (`item`, told on the chart's own click, which comes only after the surface's click has run).
+ */
+export function tapWatcher(tapped: (x: number, y: number, item: ItemParams | null) => void) {
+  let pressedAt: [number, number] | null = null
+  let itemHit: ItemParams | null = null
+  return {
+    press(e: ZrPointer): void {
+      pressedAt = clientPoint(e.event)
+    },
+    click(e: ZrPointer): void {
+      const start = pressedAt
+      pressedAt = null
+      if (!isTap(start, clientPoint(e.event))) return
+      const { offsetX: x, offsetY: y } = e
+      itemHit = null
+      queueMicrotask(() => {
+        const item = itemHit
+        itemHit = null
+        tapped(x, y, item)
+      })
+    },
+    item(params: unknown): void {
+      itemHit = params as ItemParams
+    },
+  }
+}
+
 /** The index a tap at (x, y) reports; -1 for none. */
 export function indexAt(
   chart: ChartInstance,
